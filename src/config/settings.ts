@@ -1,0 +1,38 @@
+// Build settings. Every host, id and key comes from a Vite env variable; the
+// defaults point at the local stand-in server so `npm start` works as it is.
+// No real secret is committed: keys default to empty and features needing
+// them switch off.
+const env = import.meta.env
+
+const devServer = env.VITE_DEV_SERVER || 'http://localhost:8133'
+
+export const settings = {
+  /** Must equal the `id` of exactly one product table row. */
+  appId: env.VITE_APP_ID || '__UNI__KESTRO_RJW',
+  /** Built-in default API host (used when neither the store nor storage holds one). */
+  defaultBaseUrl: env.VITE_API_HOST || devServer,
+  testBaseUrl: env.VITE_API_HOST_TEST || devServer,
+  devServer,
+  /** Host of pictures (logos, icons, avatars); pages give paths on it. */
+  imageHost: env.VITE_IMAGE_HOST || `${devServer}/img/`,
+  /** Host of the prompt tone and of uploaded files. */
+  fileHost: env.VITE_FILE_HOST || `${devServer}/files`,
+  /** The maker's web site (service terms "/SLA/" and privacy "/PA/" pages). */
+  webSite: env.VITE_WEB_SITE || `${devServer}/site`,
+  helpSite: env.VITE_HELP_SITE || `${devServer}/help`,
+  wikiHost: env.VITE_WIKI_HOST || `${devServer}/wiki`,
+  /** Web-tracking service; records go to this + "/logstores/dwjweb/track". */
+  trackHost: env.VITE_TRACK_HOST || `${devServer}/track`,
+  /** Chat-robot webhook for purchase diagnostics; empty key = not sent. */
+  webhookUrl: env.VITE_WEBHOOK_URL || `${devServer}/webhook/send`,
+  webhookKey: env.VITE_WEBHOOK_KEY || '',
+  /** Six-digit access code of the hidden debug menu. */
+  debugCode: env.VITE_DEBUG_CODE || '000000',
+  ossRegion: env.VITE_OSS_REGION || 'z2',
+  servicePhone: env.VITE_SERVICE_PHONE || '400-000-0000',
+  serviceTime: env.VITE_SERVICE_TIME || '工作日 9:00-18:00',
+  /** Development builds may open plain-http loopback addresses in the web view. */
+  isDev: env.DEV,
+} as const
+
+export type Settings = typeof settings

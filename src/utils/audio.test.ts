@@ -1,0 +1,102 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFakePlatform, flush } from '@/test/socketFakes'
+
+const fake = vi.hoisted(() => ({ platform: null as unknown as ReturnType<typeof createFakePlatform> }))
+vi.mock('@/platform', async () => {
+  const { createFakePlatform } = await import('@/test/socketFakes')
+  fake.platform = createFakePlatform()
+  return { audio: fake.platform.audio }
+})
+
+const { playAudio, playAudioFunc, promptToneUrl } = await import('./audio')
+const { settings } = await import('@/config/settings')
+
+const TONE = settings.fileHost + '/audio/tishiyin2.wav'
+const srcs = () => fake.platform.players.map((p) => p.src)
+const last = () => fake.platform.players[fake.platform.players.length - 1]
+
+function settled(p: Promise<unknown>) {
+  let done = false
+  void p.then(() => (done = true))
+  return () => done
+}
+
+beforeEach(() => fake.platform.reset())
+
+describe('playAudio', () => {
+  it('plays the prompt tone from the file host, then the announcement, and resolves at its end', async () => {
+    expect(promptToneUrl()).toBe(TONE)
+    const isDone = settled(playAudio('http://h/a.mp3'))
+    await flush()
+    expect(srcs()).toEqual([TONE])
+    expect(last().autoplay).toBe(true)
+    last().end()
+    await flush()
+    expect(srcs()).toEqual([TONE, 'http://h/a.mp3'])
+    expect(fake.platform.players[0].destroyed).toBe(true)
+    expect(isDone()).toBe(false)
+    last().end()
+    await flush()
+    expect(isDone()).toBe(true)
+  })
+
+  it('a new announcement cuts the current one, which is not resumed even if its player still reports an end', async () => {
+    void playAudio('http://h/first.mp3')
+    await flush()
+    const firstTone = last()
+    void playAudio('http://h/second.mp3')
+    await flush()
+    expect(firstTone.paused && firstTone.destroyed).toBe(true)
+    firstTone.end() // late event from the cut player
+    await flush()
+    expect(srcs()).toEqual([TONE, TONE])
+    last().end()
+    await flush()
+    expect(srcs()).toEqual([TONE, TONE, 'http://h/second.mp3'])
+  })
+
+  it('a refused or broken tone leaves that announcement unplayed and the next one plays normally', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const first = settled(playAudio('http://h/first.mp3'))
+    await flush()
+    last().fail('NotAllowedError')
+    await flush()
+    expect(first()).toBe(false)
+    expect(srcs()).toEqual([TONE])
+    expect(warn).toHaveBeenCalled()
+
+    const second = settled(playAudio('http://h/second.mp3'))
+    await flush()
+    last().end()
+    await flush()
+    last().end()
+    await flush()
+    expect(srcs()).toEqual([TONE, TONE, 'http://h/second.mp3'])
+    expect(second()).toBe(true)
+  })
+})
+
+describe('playAudioFunc', () => {
+  it('keeps going when stopping the current sound throws', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    void playAudioFunc('http://h/a.mp3')
+    last().pause = () => {
+      throw new Error('gone')
+    }
+    const next = settled(playAudioFunc('http://h/b.mp3'))
+    expect(srcs()).toEqual(['http://h/a.mp3', 'http://h/b.mp3'])
+    last().end()
+    await flush()
+    expect(next()).toBe(true)
+  })
+
+  it('stays pending without throwing when no player can be made', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(fake.platform.audio, 'create').mockImplementationOnce(() => {
+      throw new Error('no audio')
+    })
+    const p = settled(playAudioFunc('http://h/a.mp3'))
+    await flush()
+    expect(p()).toBe(false)
+  })
+})
