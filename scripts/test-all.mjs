@@ -3,9 +3,10 @@
 // and the end-to-end tests (Playwright in Debian's Chromium). Ends with one
 // summary line "N passed, N failed" over both runners.
 import { spawnSync } from 'node:child_process'
-import { mkdirSync, readFileSync, existsSync } from 'node:fs'
+import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs'
 
-mkdirSync('test-results', { recursive: true })
+rmSync('reports', { recursive: true, force: true })
+mkdirSync('reports', { recursive: true })
 const step = (cmd, args, env = {}) =>
   spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1
 
@@ -13,8 +14,8 @@ let passed = 0
 let failed = 0
 const read = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null)
 
-const unitStatus = step('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json'])
-const unit = read('test-results/unit.json')
+const unitStatus = step('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=reports/unit.json'])
+const unit = read('reports/unit.json')
 if (unit) {
   passed += unit.numPassedTests
   failed += unit.numFailedTests
@@ -28,8 +29,8 @@ if (!skipE2e) {
     failed += 1
     e2eStatus = buildStatus
   } else {
-    e2eStatus = step('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-results/e2e.json' })
-    const e2e = read('test-results/e2e.json')
+    e2eStatus = step('npx', ['playwright', 'test'])
+    const e2e = read('reports/e2e.json')
     if (e2e?.stats) {
       passed += e2e.stats.expected + (e2e.stats.flaky ?? 0)
       failed += e2e.stats.unexpected

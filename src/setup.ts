@@ -1,4 +1,109 @@
+// App creation: the app-wide properties and components, the store and the
+// control kit.
 import type { App } from 'vue'
+import { pinia } from '@/store'
+import { appComponents } from '@/components-new/common'
+import { buryingPointNew, buryingPointOperate } from '@/utils/tracking'
+import { alert, confirm, installSilentRejections, loading, toast } from '@/utils/prompts'
+import {
+  call,
+  copy,
+  getSystemInfoZeph,
+  getTagsArr,
+  initHeaderHeight,
+  parseTime,
+  toFixed2,
+} from '@/utils/common'
+import {
+  getContext,
+  getReload,
+  goBackUrl,
+  goNextUrl,
+  goResultUrl,
+  onekeyLogin,
+  setReload,
+  setReloadHome,
+} from '@/utils/navigation'
+import {
+  getModuleData,
+  globalDataRow,
+  isAndroidAppShow,
+  isInModule,
+  isIosAppShow,
+  isMiniShow,
+  isOldVip,
+} from '@/utils/product'
+import {
+  allPromise,
+  allPromiseTogether,
+  checkAuth,
+  checkGroup,
+  isGroup,
+  isLogin,
+  isShowTip,
+  logout,
+} from '@/utils/init'
 
-/** Registers the app-wide properties, components, the store and the control kit. */
-export function setupApp(_app: App): void {}
+/**
+ * Reachable from every page and component under these names. Not here yet:
+ * `$downloadFile` and `$previewImage` come with the uploads work, `goWxService`
+ * and `$onShare` (and the pages' share mixin) with the share helpers.
+ */
+export const appProperties = {
+  $globalData: globalDataRow,
+  buryingPointOperate,
+  buryingPointNew,
+  $loading: loading,
+  $toast: toast,
+  $alert: alert,
+  $confirm: confirm,
+  parseTime,
+  $copy: copy,
+  $call: call,
+  setReloadHome,
+  getContext,
+  setReload,
+  getReload,
+  getTagsArr,
+  isMiniShow,
+  isIosAppShow,
+  isAndroidAppShow,
+  $initHeaderHeight: initHeaderHeight,
+  $getSystemInfoZeph: getSystemInfoZeph,
+  $toFixed2: toFixed2,
+  $allPromise: allPromise,
+  $allPromiseTogether: allPromiseTogether,
+  $isLogin: isLogin,
+  $isGroup: isGroup,
+  $isShowTip: isShowTip,
+  $onekeyLogin: onekeyLogin,
+  $checkGroup: checkGroup,
+  $checkAuth: checkAuth,
+  $logout: logout,
+  $goResultUrl: goResultUrl,
+  goNextUrl,
+  goBackUrl,
+  $isOldVip: isOldVip,
+  $isInModule: isInModule,
+  $getModuleData: getModuleData,
+}
+
+export type AppProperties = typeof appProperties
+
+declare module 'vue' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ComponentCustomProperties extends AppProperties {}
+}
+
+export function setupApp(app: App): void {
+  // The runtime's warnings are switched off in the running app.
+  app.config.warnHandler = () => {}
+  Object.assign(app.config.globalProperties, appProperties)
+  // The eleven app-wide components, and "quick-message", which the registry's
+  // "quick-" tag lookup makes available everywhere as well.
+  for (const [name, component] of Object.entries(appComponents)) app.component(name, component)
+  installSilentRejections(app)
+  app.use(pinia)
+  // The control kit is imported per component where it is used, so that only
+  // the controls a page needs load with it.
+}

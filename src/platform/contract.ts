@@ -240,6 +240,8 @@ export interface DeviceFacility {
   readonly keepScreenOn: boolean
   lockOrientation(kind: 'portrait-primary'): void
   setBadge(n: number): void
+  /** The badge number last set (tests read it). */
+  readonly badge: number
   /** Opens an outside address (system browser); logged as an outside call. */
   openURL(url: string): void
 }

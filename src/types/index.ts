@@ -1,7 +1,6 @@
 // Shapes shared across the app: the server's answer envelope, the request
 // description, and the records the store keeps or pages hand each other.
 export * from './records'
-export * from './signin'
 
 /** The JSON body of every server API answer. */
 export interface Envelope<T = unknown> {

@@ -39,8 +39,10 @@ export function normalizeRoute(path: string): string {
 const HIDDEN_KEYS: Array<{ key: string; route?: string }> = [
   { key: 'appleToken' },
   { key: 'token' },
-  // The PC relay page's `name` is the relay code that fetches a PC sign-in.
+  // The PC relay page's `name` (or the scanned address `q` holding it) is the
+  // relay code that fetches a PC sign-in.
   { key: 'name', route: 'pagesStation/index' },
+  { key: 'q', route: 'pagesStation/index' },
 ]
 
 /** The raw query without credential pairs, for the address bar. */

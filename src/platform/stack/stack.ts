@@ -20,8 +20,8 @@ type Hook = (arg?: any) => void
 
 export class PageRecord implements PageEntry {
   readonly state: Record<string, unknown> = reactive({})
-  readonly exposed: Record<string, unknown> = shallowReactive({})
-  readonly prompts: PromptHosts = shallowReactive({})
+  readonly exposed: Record<string, unknown> = shallowReactive<Record<string, unknown>>({})
+  readonly prompts: PromptHosts = shallowReactive<PromptHosts>({})
   /** True while the pull-down refresh of this page runs. */
   readonly refreshing: Ref<boolean> = ref(false)
 
@@ -68,6 +68,12 @@ export class PageRecord implements PageEntry {
     }
   }
 
+  /** The pull-down gesture: refreshing until `stopPullDownRefresh()`. */
+  pullDown(): void {
+    this.refreshing.value = true
+    this.fire('pullDown')
+  }
+
   /** Called by the page host once the page component has mounted (or failed to load). */
   markMounted(ok = true): void {
     this.settleMount(ok)
@@ -103,12 +109,16 @@ export interface WebStack extends StackFacility {
   appShown(): void
   /** Resolves when every page event asked for so far has been delivered. */
   idle(): Promise<void>
-  /** Tests only: empty the stack and forget interceptors and hooks, without page events. */
-  _reset(): void
+  /**
+   * Tests only: empty the stack and forget interceptors and hooks, without page events;
+   * with `loaderFor`, page files are looked up there from now on (e.g. every route built).
+   */
+  _reset(loaderFor?: StackOptions['loaderFor']): void
 }
 
 export function createStack(opts: StackOptions): WebStack {
   const styles = new Map(opts.routes.map((r) => [r.route, r.style]))
+  let loaderFor = opts.loaderFor
   const entries = shallowReactive<PageRecord[]>([])
   const rendered = shallowReactive<PageRecord[]>([])
   const interceptors = new Map<MoveKind, Set<(args: MoveArgs) => void>>()
@@ -140,7 +150,7 @@ export function createStack(opts: StackOptions): WebStack {
 
   const has = (route: string) => {
     const r = route.replace(/^\/+/, '')
-    return styles.has(r) && opts.loaderFor(r) !== undefined
+    return styles.has(r) && loaderFor(r) !== undefined
   }
 
   /** The target of a move, or undefined after reporting it as not found. */
@@ -160,7 +170,7 @@ export function createStack(opts: StackOptions): WebStack {
   }
 
   const create = (t: ParsedUrl): PageRecord => {
-    const rec = new PageRecord(nextId++, t.route, t.rawQuery, t.query, { ...styles.get(t.route)! }, opts.loaderFor(t.route)!)
+    const rec = new PageRecord(nextId++, t.route, t.rawQuery, t.query, { ...styles.get(t.route)! }, loaderFor(t.route)!)
     entries.push(rec)
     rendered.push(rec)
     return rec
@@ -321,7 +331,8 @@ export function createStack(opts: StackOptions): WebStack {
 
     idle: () => chain,
 
-    _reset() {
+    _reset(loaders) {
+      if (loaders) loaderFor = loaders
       entries.splice(0, entries.length)
       rendered.splice(0, rendered.length)
       interceptors.clear()

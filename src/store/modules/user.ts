@@ -2,8 +2,8 @@
 // tables cached for the whole run.
 import { defineStore } from 'pinia'
 import { computed, ref, type Ref } from 'vue'
-import * as platform from '@/platform'
 import { storage } from '@/platform'
+import { oauth } from '@/platform/wechat'
 import {
   appleLogin as callAppleLogin,
   getAuthList as callGetAuthList,
@@ -36,7 +36,6 @@ import type {
   RewardEntry,
   RoleInfo,
   SessionInfo,
-  SignInFacility,
   SmsSignInfo,
   SystemConfig,
   UserInfo,
@@ -68,11 +67,6 @@ export interface UserState {
 export const phoneKey = 'phone'
 export const qiYunTimeKey = 'QiYun_Param_Time'
 export const commonProblemKey = 'common-problem'
-
-/** The phone's sign-in services, when the platform offers them. */
-function signIn(): SignInFacility | undefined {
-  return (platform as { oauth?: SignInFacility }).oauth
-}
 
 function errorOf(e: unknown): { errMsg: string } {
   if (e && typeof e === 'object' && 'errMsg' in e) return e as { errMsg: string }
@@ -169,11 +163,9 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function appleLogin(): Promise<string> {
-    const service = signIn()
-    if (!service) throw { errMsg: 'Apple sign-in is not available on this device' }
     let identityToken: string | undefined
     try {
-      identityToken = (await service.login('apple')).identityToken
+      identityToken = (await oauth.login('apple')).identityToken
     } catch (e) {
       throw errorOf(e)
     }
@@ -184,11 +176,10 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function miniOnekeyLogin(): Promise<string> {
-    const service = signIn()
-    if (!service) throw new Error('WeChat sign-in is not available on this device')
     let answer: { code?: string; errMsg?: string }
     try {
-      answer = await service.login('weixin', { onlyAuthorize: true })
+      // An authorisation code only, no user information.
+      answer = await oauth.login('weixin', { onlyAuthorize: true })
     } catch (e) {
       throw errorOf(e)
     }

@@ -15,7 +15,7 @@ import { globalDataRow } from '@/utils/product'
 import { buryingPointNew } from '@/utils/tracking'
 import { playAudio } from '@/utils/audio'
 import { buildSocketUrl, isPlayableUrl, parsePayOrder, parseSocketMessage, type PaymentData } from '@/utils/socketMessage'
-import { trace } from '@/utils/socketTrace'
+import { trace, traceEnabled } from '@/utils/socketTrace'
 
 /** The server drops a connection that stays silent; 10 s keeps it well inside its limit. */
 export const HEARTBEAT_MS = 10_000
@@ -67,9 +67,6 @@ export function errorText(e: unknown, token: string): string {
   return token ? text.split(token).join('[token]') : text
 }
 
-function ownProductCode(): string {
-  return String(globalDataRow.productCode || 'RJW')
-}
 
 export const useWebsocketStore = defineStore('websocket', () => {
   const seqNo = ref(0)
@@ -122,7 +119,7 @@ export const useWebsocketStore = defineStore('websocket', () => {
       void websocketOnOpen()
     })
     task.onMessage((text) => {
-      trace('frame')
+      if (traceEnabled()) trace('frame', String(text).slice(0, 80))
       if (stale()) return
       void websocketOnMessage(text)
     })
@@ -154,10 +151,13 @@ export const useWebsocketStore = defineStore('websocket', () => {
     // Another opening or a close happened while the token and host were looked up.
     if (gen !== generation) return
     const previous = socketTask.value
-
+    if (previous) {
+      socketTask.value = null
+      closeQuietly(previous)
+    }
     let task: SocketTask
     try {
-      task = transfer.connectSocket(buildSocketUrl(baseUrl, token, ownProductCode(), getEndPoint()))
+      task = transfer.connectSocket(buildSocketUrl(baseUrl, token, globalDataRow.product, getEndPoint()))
     } catch (e) {
       // The error event, when the platform raises one, drives the reopen.
       console.warn('[socket] connect request failed', errorText(e, token))

@@ -1,19 +1,18 @@
 // Rules of the VIP expiry reminder and of the industry picker's save.
+import { dateDiff } from '@/utils/common'
 
 /* ------------------------------------------------------------- VIP tips */
 
 export const VIP_TIPS_KEY = 'vipTips'
 /** At most one reminder a day, across app starts. */
 export const VIP_TIPS_INTERVAL_MS = 86_400_000
-const DAY_MS = 86_400_000
 
 /** Whole days from `today` (a "{y}/{m}/{d}" day) to the end date, cut toward zero; -1 without a VIP record. */
 export function vipDaysLeft(record: { id?: number; endDate?: string | null } | null | undefined, today: string): number {
   if (!record || !(Number(record.id) > 0) || !record.endDate) return -1
-  const end = new Date(String(record.endDate).replace(/-/g, '/')).getTime()
-  const start = new Date(today.replace(/-/g, '/')).getTime()
-  if (!Number.isFinite(end) || !Number.isFinite(start)) return -1
-  return Math.trunc((end - start) / DAY_MS)
+  const days = dateDiff(String(record.endDate), today)
+  // An unreadable end date counts as no membership.
+  return Number.isFinite(days) ? days + 0 : -1 // + 0 turns -0 into 0
 }
 
 /** The reminder shows for 0-7 days left, once more than a day has passed since it last showed. */

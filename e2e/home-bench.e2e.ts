@@ -1,0 +1,103 @@
+// Benchmark of the 收银 list (prints figures, never fails on them): with a
+// merchant of 30,000 records and the CPU throttled 4×, the time from the
+// home page's first list answer to the first ten rows painted, and the frame
+// times while scrolling through 1,000 loaded rows.
+import { expect, STAND_IN, test } from './fixtures'
+
+const RECORDS = 30_000
+const LOADED_ROWS = 1_000
+/** Targets the figures are read against; printed, not enforced. */
+const FIRST_ROWS_TARGET_MS = 300
+const FRAME_TARGET_MS = 16.7
+
+function percentile(values: number[], p: number): number {
+  if (!values.length) return NaN
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+
+const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : 'n/a')
+
+test('home list: first rows and scroll frames', async ({ app, page, request }) => {
+  test.setTimeout(240_000)
+  const seeded = await request.post(`${STAND_IN}/dev/seed-records`, { data: { count: RECORDS } })
+  expect(seeded.ok()).toBeTruthy()
+  const token = ((await (await request.post(`${STAND_IN}/dev/token`, { data: {} })).json()) as { token: string }).token
+
+  // Marks the first painted frame that holds ten rows, from inside the page.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstRowsAt?: number }
+    const observer = new MutationObserver(() => {
+      if (w.__firstRowsAt !== undefined) return
+      if (document.querySelectorAll('[data-page-route="pages/index"] [data-test="pay-card"]').length < 10) return
+      requestAnimationFrame(() => {
+        w.__firstRowsAt ??= performance.now()
+      })
+    })
+    document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }))
+  })
+
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+
+  await app.open({ storage: { token } })
+  await expect(page.locator('[data-page-route="pages/index"] [data-test="pay-card"]').nth(9)).toBeVisible({ timeout: 30_000 })
+  const first = await page.evaluate(() => {
+    const w = window as unknown as { __firstRowsAt?: number }
+    const answers = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/api/payOrder/getList')) as PerformanceResourceTiming[]
+    const answer = answers.length ? Math.min(...answers.map((e) => e.responseEnd)) : NaN
+    const lastAnswer = answers.length ? Math.max(...answers.map((e) => e.responseEnd)) : NaN
+    return { paintedAt: w.__firstRowsAt ?? NaN, answerAt: answer, lastAnswerAt: lastAnswer, requests: answers.length }
+  })
+  // The page may ask twice at start (its own first load and the sign-in reload flag); the rows belong to the last answer.
+  const afterAnswer = first.paintedAt - first.lastAnswerAt
+
+  // Load 1,000 rows by scrolling to the end of the list, page after page.
+  const scroller = page.locator('[data-page-route="pages/index"] .my-scroll')
+  const cards = page.locator('[data-page-route="pages/index"] [data-test="pay-card"]')
+  const loadStarted = Date.now()
+  for (let held = await cards.count(); held < LOADED_ROWS && Date.now() - loadStarted < 150_000; ) {
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    // Wait for the next page to land before asking again.
+    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBeGreaterThan(held).catch(() => {})
+    held = await cards.count()
+  }
+  const loaded = await cards.count()
+  const loadSeconds = (Date.now() - loadStarted) / 1000
+
+  // Scroll from the top through the loaded rows in steps, one step a frame, and keep
+  // the frame times. The end is fixed now: reaching it loads further pages.
+  const frames = await scroller.evaluate(async (el) => {
+    el.scrollTo({ top: 0 })
+    const end = el.scrollHeight - el.clientHeight
+    const times: number[] = []
+    const step = 120
+    const maxFrames = 1500
+    await new Promise<void>((resolve) => {
+      let last = performance.now()
+      const tick = (now: number) => {
+        times.push(now - last)
+        last = now
+        if (el.scrollTop >= end - 1 || times.length >= maxFrames) return resolve()
+        el.scrollTop = Math.min(end, el.scrollTop + step)
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
+    return times.slice(1)
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+
+  const lines = [
+    `home list benchmark (${RECORDS} records on the stand-in, CPU 4× throttled)`,
+    `  list requests at start:            ${first.requests}`,
+    `  first ten rows after the answer:   ${fmt(afterAnswer)} ms (target ≤ ${FIRST_ROWS_TARGET_MS} ms)`,
+    `  first ten rows after navigation:   ${fmt(first.paintedAt)} ms`,
+    `  rows loaded for the scroll run:    ${loaded} (in ${loadSeconds.toFixed(1)} s)`,
+    `  scroll frames: n=${frames.length} p50=${fmt(percentile(frames, 50))} ms p95=${fmt(percentile(frames, 95))} ms max=${fmt(Math.max(...frames))} ms (target p95 ≤ ${FRAME_TARGET_MS} ms)`,
+  ]
+  console.log(lines.join('\n'))
+  test.info().annotations.push({ type: 'benchmark', description: lines.join(' | ') })
+})

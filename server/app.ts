@@ -1,0 +1,106 @@
+// The stand-in's API server (port 8133): the maker's /api/ endpoints, the outside-service sinks,
+// the file and image hosts and the /dev/ controls. Tests drive it with fastify.inject.
+import { STATUS_CODES } from 'node:http'
+import Fastify, { type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import { registerDev } from './dev'
+import { defineApi } from './envelope'
+import { Hub, type HubOptions } from './hub'
+import { registerAuth } from './routes/auth'
+import { registerFileApi, registerFileHost } from './routes/files'
+import { registerGroup } from './routes/group'
+import { registerMain } from './routes/main'
+import { registerPayOrder } from './routes/payOrder'
+import { registerPurchase } from './routes/purchase'
+import { registerSinks } from './routes/sinks'
+import { sleep } from './util'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    hub: Hub
+  }
+}
+
+export { Hub } from './hub'
+export { buildSocketServer } from './socket'
+
+/** The app runs on a local dev server or preview; any loopback origin may call. */
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/
+const APP_HEADERS = ['version', 'product', 'browser', 'platform', 'endPoint', 'token', 'Content-Type', 'Authorization']
+
+export interface ServerOptions extends HubOptions {
+  hub?: Hub
+  /** Log one line per API and dev call (method, path, envelope code); never queries or bodies. */
+  logRequests?: boolean
+}
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const hub = opts.hub ?? new Hub(opts)
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 4 * 1024 * 1024 })
+  app.decorate('hub', hub)
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || LOCAL_ORIGIN.test(origin)),
+    methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+    allowedHeaders: APP_HEADERS,
+    maxAge: 600,
+  })
+  await app.register(formbody)
+  await app.register(multipart)
+
+  // Injected faults act before any route, on everything but the dev controls and preflights.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'OPTIONS' || req.url === '/dev' || req.url.startsWith('/dev/')) return
+    const fault = hub.takeFault(req.method, req.url)
+    if (!fault) return
+    if (fault.delayMs) await sleep(fault.delayMs)
+    if (fault.noAnswer) {
+      reply.hijack()
+      return
+    }
+    if (fault.body !== undefined) {
+      let json = true
+      try {
+        JSON.parse(fault.body)
+      } catch {
+        json = false
+      }
+      return reply
+        .code(fault.status ?? 200)
+        .type(json ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8')
+        .send(fault.body)
+    }
+    if (fault.code !== undefined || fault.msg !== undefined || fault.data !== undefined) {
+      return reply.code(fault.status ?? 200).send({ code: fault.code ?? -1, msg: fault.msg ?? '', data: fault.data ?? null })
+    }
+    if (fault.status !== undefined) return reply.code(fault.status).type('text/plain; charset=utf-8').send(STATUS_CODES[fault.status] ?? 'Error')
+  })
+
+  if (opts.logRequests) {
+    app.addHook('onSend', async (req, reply, payload) => {
+      const path = req.url.split('?')[0]
+      if (path.startsWith('/api/') || path.startsWith('/capi/') || path.startsWith('/dev/')) {
+        let code = ''
+        if (typeof payload === 'string' && payload.startsWith('{"code"')) code = ' code ' + payload.slice(8, payload.indexOf(','))
+        hub.log(`${req.method} ${path} ${reply.statusCode}${code}`)
+      }
+      return payload
+    })
+  }
+
+  const api = defineApi(app, hub)
+  registerAuth(api, hub)
+  registerMain(api)
+  registerGroup(api)
+  registerPayOrder(api)
+  registerPurchase(api, hub)
+  registerFileApi(api)
+  registerFileHost(app, hub)
+  registerSinks(app, hub)
+  await registerDev(app, hub)
+
+  app.get('/', async () => ({ name: 'KestroTillora stand-in server', api: '/api/', dev: '/dev/' }))
+  return app
+}

@@ -1,0 +1,134 @@
+// Upload token, attachment records, the object-store upload, the file host and the image host.
+import type { FastifyInstance } from 'fastify'
+import type { Attachment } from '../db'
+import { type Api, type Ctx, refuse } from '../envelope'
+import type { Hub } from '../hub'
+import { amountWav, placeholderPng, promptToneWav } from '../media'
+import { formatDay, formatTime, randomToken } from '../util'
+
+const UPLOAD_TOKEN_TTL_MS = 2 * 3600_000
+const MAX_UPLOAD_BYTES = 50 * 1024 * 1024
+const KEY_RE = /^[A-Za-z0-9][A-Za-z0-9._/-]{0,199}$/
+
+const CONTENT_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  wav: 'audio/wav',
+  mp3: 'audio/mpeg',
+  pdf: 'application/pdf',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+}
+
+const typeOf = (key: string) => CONTENT_TYPES[key.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream'
+const attachmentOut = ({ groupId: _g, ...rest }: Attachment) => rest
+
+const toneCache = new Map<string, Buffer>()
+function cached(name: string, make: () => Buffer): Buffer {
+  let buf = toneCache.get(name)
+  if (!buf) {
+    if (toneCache.size > 500) toneCache.clear()
+    toneCache.set(name, (buf = make()))
+  }
+  return buf
+}
+
+export function audioUrlFor(hub: Hub, amountYuan: number): string {
+  return `${hub.publicUrl}/files/audio/pay-${amountYuan.toFixed(2)}.wav`
+}
+
+export function registerFileApi(api: Api): void {
+  api.post('/api/upload/getQiniuParam', { auth: 'user' }, (ctx) => {
+    const token = randomToken()
+    ctx.db.uploadTokens.set(token, Date.now() + UPLOAD_TOKEN_TTL_MS)
+    return token
+  })
+
+  api.get('/api/attachment/getList', { auth: 'group' }, (ctx) => {
+    const targetId = ctx.p.num('targetId')
+    const targetType = ctx.p.num('targetType', 1)
+    const rows = [...ctx.db.attachments.values()].filter((a) => a.groupId === ctx.group.id && a.targetId === targetId && a.targetType === targetType).map(attachmentOut)
+    return { records: rows, total: rows.length }
+  })
+
+  const readAttachment = (ctx: Ctx) => {
+    const srcUrl = ctx.p.str('srcUrl').trim()
+    if (!/^https?:\/\//.test(srcUrl)) throw refuse('文件地址错误')
+    return {
+      targetId: ctx.p.num('targetId'),
+      targetType: ctx.p.num('targetType', 1),
+      code: ctx.p.str('code'),
+      name: ctx.p.str('name', srcUrl),
+      srcUrl,
+      srcExt: ctx.p.str('srcExt'),
+      srcSize: ctx.p.num('srcSize'),
+      srcType: ctx.p.num('srcType'),
+    }
+  }
+  api.post('/api/attachment/add', { auth: 'group' }, (ctx) => {
+    const fields = readAttachment(ctx)
+    if (!fields.code) throw refuse('缺少附件编号')
+    if (fields.targetId && fields.targetType === 130) ctx.own(ctx.db.payOrders.get(fields.targetId))
+    const id = ctx.db.nextId('attachment')
+    ctx.db.attachments.set(id, { id, groupId: ctx.group.id, status: 1, addTime: formatTime(), ...fields })
+    return { id }
+  })
+  api.post('/api/attachment/update', { auth: 'group' }, (ctx) => {
+    const a = ctx.own(ctx.db.attachments.get(ctx.p.num('id')), '附件')
+    Object.assign(a, readAttachment(ctx))
+    return null
+  })
+}
+
+export function registerFileHost(app: FastifyInstance, hub: Hub): void {
+  // The object store: multipart with `token` (from getQiniuParam), optional `key` and `file`.
+  app.post('/oss/upload', async (req, reply) => {
+    if (!req.isMultipart()) return reply.code(400).send({ error: 'multipart body expected' })
+    const fields: Record<string, string> = {}
+    let file: { body: Buffer; mimetype: string; filename: string } | undefined
+    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES } })) {
+      if (part.type === 'file') {
+        const body = await part.toBuffer()
+        if (part.file.truncated) return reply.code(413).send({ error: 'file too large' })
+        file = { body, mimetype: part.mimetype, filename: part.filename }
+      } else {
+        fields[part.fieldname] = String(part.value)
+      }
+    }
+    const auth = String(req.headers.authorization ?? '').replace(/^UpToken\s+/i, '')
+    const token = fields.token || auth
+    const expires = token ? hub.db.uploadTokens.get(token) : undefined
+    if (!expires || expires < Date.now()) return reply.code(401).send({ error: 'invalid upload token' })
+    if (!file) return reply.code(400).send({ error: 'file missing' })
+    const ext = (fields.key || file.filename).split('.').pop() || 'bin'
+    const key = fields.key || `kqhyk/${formatDay().replace(/\//g, '')}/${Date.now()}.${ext}`
+    if (!KEY_RE.test(key) || key.includes('..')) return reply.code(400).send({ error: 'bad key' })
+    const contentType = file.mimetype && file.mimetype !== 'application/octet-stream' ? file.mimetype : typeOf(key)
+    hub.db.files.set(key, { body: file.body, contentType })
+    const domain = `${hub.publicUrl}/files`
+    return { key, domain, qiniuDomain: domain, size: file.body.length }
+  })
+
+  app.get('/files/*', async (req, reply) => {
+    const path = decodeURIComponent((req.params as { '*': string })['*'])
+    reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
+    if (path === 'audio/tishiyin2.wav') return reply.type('audio/wav').send(cached('prompt', promptToneWav))
+    const pay = /^audio\/pay-(\d{1,9}(?:\.\d{1,2})?)\.wav$/.exec(path)
+    if (pay) return reply.type('audio/wav').send(cached(pay[1], () => amountWav(pay[1])))
+    const stored = hub.db.files.get(path)
+    if (!stored) return reply.code(404).type('text/plain').send('not found')
+    return reply.type(stored.contentType).send(stored.body)
+  })
+
+  app.get('/img/*', async (req, reply) => {
+    const path = (req.params as { '*': string })['*']
+    reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
+    reply.header('Cache-Control', 'public, max-age=3600')
+    return reply.type('image/png').send(placeholderPng(path))
+  })
+}

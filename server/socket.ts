@@ -1,0 +1,89 @@
+// Payment socket: /ws?token=…&product=RJW&endPoint=… on its own port. Greets, answers heartbeats
+// and carries payment notifications to the sockets of the paid merchant.
+import Fastify, { type FastifyInstance } from 'fastify'
+import websocket from '@fastify/websocket'
+import type { WebSocket } from 'ws'
+import type { Hub } from './hub'
+
+export interface LiveSocket {
+  ws: WebSocket
+  userId: number
+  token: string
+  endPoint: string
+  product: string
+  openedAt: number
+}
+
+export const GREETING = '连接成功'
+export const CLOSE_BAD_TOKEN = 4001
+
+export class SocketRegistry {
+  readonly live = new Set<LiveSocket>()
+  /** While set, new connections are turned away before the upgrade. */
+  refusing = false
+
+  constructor(private readonly hub: Hub) {}
+
+  add(s: LiveSocket): void {
+    this.live.add(s)
+    s.ws.on('close', () => this.live.delete(s))
+  }
+
+  /** Sockets of users whose current merchant is this one and who still belong to it. */
+  ofGroup(groupId: number): LiveSocket[] {
+    const db = this.hub.db
+    return [...this.live].filter((s) => {
+      const user = db.users.get(s.userId)
+      return !!user && user.currentGroupId === groupId && !!db.member(groupId, user.id)
+    })
+  }
+
+  send(groupId: number, frame: unknown): number {
+    const text = JSON.stringify(frame)
+    const targets = this.ofGroup(groupId)
+    for (const s of targets) s.ws.send(text)
+    return targets.length
+  }
+
+  counts(): { total: number; byUser: Record<string, number> } {
+    const byUser: Record<string, number> = {}
+    for (const s of this.live) byUser[s.userId] = (byUser[s.userId] ?? 0) + 1
+    return { total: this.live.size, byUser }
+  }
+
+  select(userId?: number): LiveSocket[] {
+    return [...this.live].filter((s) => userId === undefined || s.userId === userId)
+  }
+}
+
+export async function buildSocketServer(hub: Hub): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, forceCloseConnections: true })
+  await app.register(websocket)
+
+  app.addHook('preValidation', async (req, reply) => {
+    if (hub.sockets.refusing && req.url.startsWith('/ws')) return reply.code(503).send('refused')
+  })
+
+  app.get('/ws', { websocket: true }, (ws, req) => {
+    const q = req.query as Record<string, string | undefined>
+    const session = q.token ? hub.db.sessions.get(q.token) : undefined
+    if (!session || !hub.db.users.has(session.userId)) {
+      ws.close(CLOSE_BAD_TOKEN, 'token invalid')
+      return
+    }
+    hub.sockets.add({ ws, userId: session.userId, token: session.token, endPoint: q.endPoint ?? '', product: q.product ?? '', openedAt: Date.now() })
+    ws.send(GREETING)
+    ws.on('message', (raw) => {
+      let msg: { type?: unknown; seqNo?: unknown }
+      try {
+        msg = JSON.parse(String(raw))
+      } catch {
+        return
+      }
+      if (msg && msg.type === 'heartbeat') ws.send(JSON.stringify({ type: 'ack', seqNo: msg.seqNo }))
+    })
+  })
+
+  app.get('/', async () => ({ socket: '/ws?token=…&product=RJW&endPoint=app' }))
+  return app
+}

@@ -1,0 +1,53 @@
+// The app-wide components, by the names under which the app registers them.
+import QuickMessage from '@/components/quick-message/quick-message.vue'
+import CommonBox from './commonBox.vue'
+import HeaderBox from './header-box.vue'
+import ICP from './ICP.vue'
+import MyActionSheet from './my-action-sheet.vue'
+import MyConfirm from './my-confirm.vue'
+import MyFooter from './my-footer.vue'
+import MyModal from './myModal.vue'
+import MyProgress from './myProgress.vue'
+import MyRadio from './my-radio.vue'
+import MyScroll from './my-scroll.vue'
+import MySex from './my-sex.vue'
+import Privacy from './privacy.vue'
+import UStatusBar from './u-status-bar.vue'
+import VipBar from './VipBar.vue'
+
+/** Registered app-wide at start. */
+export const appComponents = {
+  'my-scroll': MyScroll,
+  'my-radio': MyRadio,
+  'my-footer': MyFooter,
+  'header-box': HeaderBox,
+  'my-action-sheet': MyActionSheet,
+  'my-sex': MySex,
+  'my-confirm': MyConfirm,
+  'u-status-bar': UStatusBar,
+  commonBox: CommonBox,
+  privacy: Privacy,
+  myModal: MyModal,
+  'quick-message': QuickMessage,
+} as const
+
+export {
+  CommonBox,
+  HeaderBox,
+  ICP,
+  MyActionSheet,
+  MyConfirm,
+  MyFooter,
+  MyModal,
+  MyProgress,
+  MyRadio,
+  MyScroll,
+  MySex,
+  Privacy,
+  QuickMessage,
+  UStatusBar,
+  VipBar,
+}
+export type { ScrollList, MyScrollExposed, ScrollEmptyOptions } from './scroll'
+export { SCROLL_TEXTS } from './scroll'
+export type { SheetAction } from './actionSheetLayout'

@@ -1,0 +1,94 @@
+// The page side of the scroll list: the query `option` (pageNo, pageSize and
+// the page's filters), the rows `data`, the `dataLoading` guard, and the
+// generation check that drops answers of a load a refresh has superseded.
+import { reactive, ref, unref, type Ref } from 'vue'
+import type { MyScrollExposed, ScrollList } from '@/components-new/common/scroll'
+import type { PageResult } from '@/types'
+
+export interface ListOption {
+  pageNo: number
+  pageSize: number
+}
+
+/** The wrapper's ref, or a getter of its list object (e.g. through `commonBox`). */
+export type ScrollSource =
+  | Ref<MyScrollExposed | null | undefined>
+  | (() => ScrollList | null | undefined)
+
+export interface UseListOptions<Row, F extends object> {
+  scroll: ScrollSource
+  /** One page of the query; the answer's `data` of a list API. */
+  fetch: (option: ListOption & F) => Promise<PageResult<Row>>
+  /** The page's filters, copied into `option`. */
+  filters?: F
+  /** 10 on every list but the help question list. */
+  pageSize?: number
+}
+
+export function useList<Row extends object, F extends object = Record<never, never>>(opts: UseListOptions<Row, F>) {
+  const option = reactive({ ...(opts.filters ?? ({} as F)), pageNo: 1, pageSize: opts.pageSize ?? 10 }) as ListOption & F
+  const data = ref<Row[]>([]) as Ref<Row[]>
+  const dataLoading = ref(false)
+  const dataLoaded = ref(false)
+  let loadingGeneration = -1
+
+  function listObject(): ScrollList | undefined {
+    const src = opts.scroll
+    return (typeof src === 'function' ? src() : unref(src)?.list) ?? undefined
+  }
+
+  /** The handler of the scroll list's `callback`: loads the page the list asks for. */
+  async function initList(): Promise<void> {
+    const list = listObject()
+    if (!list) return
+    const generation = list.generation
+    // A request while a load of the same generation runs is dropped; a reset
+    // starts a new generation, which never waits on the old request.
+    if (dataLoading.value && loadingGeneration === generation) return
+    dataLoading.value = true
+    loadingGeneration = generation
+    list.setPageSize(option.pageSize)
+    option.pageNo = list.pageNo
+    const pageNo = list.pageNo
+    let answer: PageResult<Row> | undefined
+    try {
+      answer = await opts.fetch({ ...option })
+    } catch {
+      if (generation !== list.generation) return
+      dataLoading.value = false
+      // The request layer has told the user; the list ends empty on page 1.
+      if (pageNo === 1) data.value = []
+      list.endByCount(0, false, generation)
+      return
+    }
+    if (generation !== list.generation) return
+    dataLoaded.value = true
+    dataLoading.value = false
+    const records = Array.isArray(answer?.records) ? answer.records : []
+    // Page 1 replaces the rows only now, so old rows stay visible during a refresh.
+    data.value = pageNo === 1 ? [...records] : [...data.value, ...records]
+    const total = Number(answer?.total) || 0
+    list.endByCount(data.value.length, data.value.length < total, generation)
+  }
+
+  /** Copies the given filters (null values skipped) into `option` and reloads from page 1. */
+  function resetList(filters?: Partial<F>): void {
+    if (filters) {
+      for (const [key, value] of Object.entries(filters)) {
+        if (value !== null && value !== undefined) (option as Record<string, unknown>)[key] = value
+      }
+    }
+    listObject()?.refresh()
+  }
+
+  /** Refreshes one held row in place: every field the answer carries with a value. */
+  function mergeRow(record: Partial<Row> & { id: unknown }): void {
+    const row = data.value.find((r) => (r as { id?: unknown }).id === record.id)
+    if (!row) return
+    for (const [key, value] of Object.entries(record)) {
+      if (value !== null && value !== undefined) (row as Record<string, unknown>)[key] = value
+    }
+  }
+
+  return { option, data, dataLoading, dataLoaded, initList, resetList, mergeRow }
+}

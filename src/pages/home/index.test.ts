@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { storage } from '@/platform'
+import { useWebsocketStore } from '@/store/modules/websocket'
+import { globalData } from '@/utils/globalData'
+import { getPayOrder, getPayOrderList } from '@/api'
+import Home from './index.vue'
+import { pageOf, payOrder } from './components/fixtures'
+import { clearStorage, deferred, freshStore, inPage, pageOnTop } from './components/test-utils'
+import type { PayOrderRow } from './components/record'
+
+// The scroll list pulls the kit's style sheets, which Node cannot load.
+vi.mock('vant/es/list/style', () => ({}))
+vi.mock('vant/es/pull-refresh/style', () => ({}))
+vi.mock('@/api', async (original) => ({
+  ...(await original<typeof import('@/api')>()),
+  getPayOrderList: vi.fn(),
+  getPayOrder: vi.fn(),
+}))
+vi.mock('@/utils/tracking', () => ({
+  buryingPointNew: vi.fn(),
+  buryingPointOperate: vi.fn(),
+  buryingPointPage: vi.fn(),
+  buryingPointFunc: vi.fn(),
+}))
+
+const listMock = vi.mocked(getPayOrderList)
+const getMock = vi.mocked(getPayOrder)
+const FLAG_KEY = 'isReload-pages/indexhome'
+
+type HomeVm = { onShowFunc(): void; setOrderby(f: Record<string, unknown>): void; resetList(): void }
+
+let wrapper: VueWrapper | undefined
+
+async function mountHome(rows: PayOrderRow[] = [payOrder(1), payOrder(2)], total = rows.length) {
+  const pinia = freshStore()
+  const page = pageOnTop()
+  listMock.mockResolvedValue(pageOf(rows, total) as never)
+  wrapper = mount(Home, inPage(page, pinia))
+  await flushPromises()
+  return { wrapper, vm: wrapper.vm as unknown as HomeVm }
+}
+
+function shownIds(w: VueWrapper): string[] {
+  return w.findAll('[data-test="pay-card"]').map((c) => String(c.attributes('data-id')))
+}
+
+beforeEach(() => {
+  clearStorage()
+  listMock.mockReset()
+  getMock.mockReset()
+  globalData.changeHomeId = null
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+})
+
+describe('loading', () => {
+  it('loads the first page of ten paid records with the tag ids joined', async () => {
+    const { wrapper } = await mountHome()
+    expect(listMock).toHaveBeenCalledTimes(1)
+    expect(listMock.mock.calls[0][0]).toMatchObject({ pageNo: 1, pageSize: 10, payStatus: 1, status: -1, markIds: '' })
+    expect(shownIds(wrapper)).toEqual(['1', '2'])
+  })
+
+  it('sends no request without "customer_view"', async () => {
+    const pinia = freshStore({ role: { id: 3, roleType: 2, auth: ['pay_order_add'] } })
+    listMock.mockResolvedValue(pageOf([payOrder(1)]) as never)
+    wrapper = mount(Home, inPage(pageOnTop(), pinia))
+    await flushPromises()
+    expect(listMock).not.toHaveBeenCalled()
+    expect(wrapper.find('[data-test="home-empty"]').exists()).toBe(true)
+  })
+
+  it('shows only the rows of a filter applied while a page load was still running', async () => {
+    const pinia = freshStore()
+    const slow = deferred<unknown>()
+    listMock.mockReturnValueOnce(slow.promise as never)
+    listMock.mockResolvedValueOnce(pageOf([payOrder(20, { payWay: 3 })]) as never)
+    wrapper = mount(Home, inPage(pageOnTop(), pinia))
+    await flushPromises()
+    ;(wrapper.vm as unknown as HomeVm).setOrderby({ payWay: 3 })
+    await flushPromises()
+    slow.resolve(pageOf([payOrder(10), payOrder(11)], 30))
+    await flushPromises()
+    expect(listMock.mock.calls[1][0]).toMatchObject({ pageNo: 1, payWay: 3 })
+    expect(shownIds(wrapper)).toEqual(['20'])
+  })
+})
+
+describe('reload flags on show', () => {
+  it('does nothing without a flag', async () => {
+    const { vm } = await mountHome()
+    vm.onShowFunc()
+    await flushPromises()
+    expect(listMock).toHaveBeenCalledTimes(1)
+    expect(getMock).not.toHaveBeenCalled()
+  })
+
+  it('flag 1 reloads the whole list and consumes the flag', async () => {
+    const { vm, wrapper } = await mountHome()
+    listMock.mockResolvedValue(pageOf([payOrder(3)]) as never)
+    storage.setSync(FLAG_KEY, 1)
+    vm.onShowFunc()
+    await flushPromises()
+    expect(listMock).toHaveBeenCalledTimes(2)
+    expect(shownIds(wrapper)).toEqual(['3'])
+    expect(storage.getSync(FLAG_KEY)).toBeUndefined()
+  })
+
+  it('flag 2 refreshes the remembered record alone, keeping fields the answer leaves null', async () => {
+    const tagged = payOrder(2, { orderAmount: 5, mark: [4], remark: 'old' })
+    const { vm, wrapper } = await mountHome([payOrder(1), tagged])
+    getMock.mockResolvedValue({ code: 1, msg: '', data: { id: 2, orderAmount: 8.5, mark: null, remark: null } } as never)
+    globalData.changeHomeId = 2
+    storage.setSync(FLAG_KEY, 2)
+    vm.onShowFunc()
+    await flushPromises()
+    expect(getMock).toHaveBeenCalledWith({ id: 2 })
+    expect(listMock).toHaveBeenCalledTimes(1)
+    expect(globalData.changeHomeId).toBeNull()
+    const amounts = wrapper.findAll('[data-test="amount"]').map((a) => a.text())
+    expect(amounts).toEqual(['+￥10.00', '+￥8.50'])
+    expect(tagged.mark).toEqual([4])
+    expect(tagged.remark).toBe('old')
+  })
+
+  it.each([
+    ['no remembered record', null],
+    ['a record that is not loaded', 99],
+  ])('flag 2 with %s changes nothing', async (_name, id) => {
+    const { vm, wrapper } = await mountHome()
+    getMock.mockResolvedValue({ code: 1, msg: '', data: { id: 99, orderAmount: 1 } } as never)
+    globalData.changeHomeId = id
+    storage.setSync(FLAG_KEY, 2)
+    vm.onShowFunc()
+    await flushPromises()
+    expect(getMock).toHaveBeenCalledTimes(id === null ? 0 : 1)
+    expect(wrapper.findAll('[data-test="amount"]').map((a) => a.text())).toEqual(['+￥10.00', '+￥10.00'])
+  })
+
+  it('reloads on the socket signal and lowers it 3,000 ms later', async () => {
+    const { wrapper } = await mountHome()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const socket = useWebsocketStore()
+    storage.setSync(FLAG_KEY, 1)
+    void socket.setWebsocketData({ param: 'isWebsocketReload', data: true })
+    await flushPromises()
+    expect(listMock).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(socket.isWebsocketReload).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(socket.isWebsocketReload).toBe(false)
+    expect(wrapper.exists()).toBe(true)
+  })
+})
+
+describe('card and list view', () => {
+  it('pads two decimals in card view only and shows 交易时间 only when paid', async () => {
+    const { wrapper } = await mountHome([payOrder(1, { orderAmount: 12.5 }), payOrder(2, { operate: 2, orderAmount: 3, payStatus: 0 })])
+    const cards = wrapper.findAll('[data-test="pay-card"]')
+    expect(cards[0].find('[data-test="amount"]').text()).toBe('+￥12.50')
+    expect(cards[0].find('[data-test="pay-time"]').exists()).toBe(true)
+    expect(cards[1].find('[data-test="amount"]').text()).toBe('-￥3.00')
+    expect(cards[1].find('[data-test="pay-time"]').exists()).toBe(false)
+
+    await wrapper.find('[data-test="view-switch"]').trigger('click')
+    const rows = wrapper.findAll('[data-test="pay-card"]')
+    expect(rows[0].find('[data-test="amount"]').text()).toBe('+￥12.5')
+    expect(rows[1].find('[data-test="pay-time"]').text()).toBe('2024/03/05 08:09:10')
+    expect(storage.getSync('isCard')).toBe(false)
+  })
+
+  it.each([
+    [false, false],
+    ['false', true],
+    [undefined, true],
+  ])('a stored %j starts in card view: %s', async (stored, card) => {
+    if (stored !== undefined) storage.setSync('isCard', stored)
+    const pinia = freshStore()
+    listMock.mockResolvedValue(pageOf([payOrder(1)]) as never)
+    wrapper = mount(Home, inPage(pageOnTop(), pinia))
+    await flushPromises()
+    expect(wrapper.find('.pay-card--card').exists()).toBe(card)
+  })
+})
+
+describe('new-order bar', () => {
+  it('appears for a socket payment and "刷新" hides it and reloads the list', async () => {
+    const { wrapper } = await mountHome()
+    const socket = useWebsocketStore()
+    expect(wrapper.find('[data-test="new-order-bar"]').exists()).toBe(false)
+    socket.websocketData = payOrder(30) as unknown as Record<string, unknown>
+    await flushPromises()
+    const bar = wrapper.find('[data-test="new-order-bar"]')
+    expect(bar.text()).toContain('您有新的已支付订单，点击查看详情')
+    listMock.mockResolvedValue(pageOf([payOrder(30), payOrder(1), payOrder(2)]) as never)
+    await bar.find('button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-test="new-order-bar"]').exists()).toBe(false)
+    expect(listMock).toHaveBeenCalledTimes(2)
+    expect(shownIds(wrapper)[0]).toBe('30')
+  })
+
+  it('shows the socket status and reconnects on a tap', async () => {
+    const { wrapper } = await mountHome()
+    const socket = useWebsocketStore()
+    const init = vi.spyOn(socket, 'websocketInit').mockResolvedValue()
+    const status = wrapper.find('[data-test="socket-status"]')
+    expect(status.classes()).toContain('is-off')
+    await status.trigger('click')
+    expect(init).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,1 @@
+export type { AppLifecycle } from '../contract'

@@ -1,0 +1,1 @@
+export type { PlatformControls, PlatformSettings, OutsideCall } from '../contract'

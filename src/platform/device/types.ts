@@ -1,0 +1,1 @@
+export type { DeviceFacility, DeviceInfo, SystemInfo } from '../contract'

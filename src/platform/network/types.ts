@@ -1,0 +1,1 @@
+export type { NetworkFacility, NetworkType } from '../contract'

@@ -1,0 +1,1 @@
+export type { UiFacility, SystemModalOptions } from '../contract'

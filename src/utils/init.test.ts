@@ -1,0 +1,546 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { code, createFakePlatform, flush, ok, type Answer } from '@/test/spineFakes'
+import type { Group, UserInfo } from '@/types'
+
+const fake = vi.hoisted(() => ({ platform: null as unknown as ReturnType<typeof createFakePlatform> }))
+
+// One fake shell behind the platform and its sign-in services, whichever loads first.
+async function fakePlatform() {
+  const { createFakePlatform } = await import('@/test/spineFakes')
+  fake.platform ??= createFakePlatform()
+  return fake.platform
+}
+vi.mock('@/platform', async () => (await fakePlatform()).module)
+vi.mock('@/platform/wechat', async () => (await fakePlatform()).wechatModule)
+vi.mock('@/platform/apple', async () => (await fakePlatform()).appleModule)
+vi.mock('@/utils/prompts', () => ({
+  toast: vi.fn(async () => {}),
+  confirm: vi.fn(() => new Promise(() => {})),
+  alert: vi.fn(async () => {}),
+  loading: vi.fn(),
+  hideLoading: vi.fn(),
+  installSilentRejections: vi.fn(),
+}))
+vi.mock('@/utils/tracking', () => ({
+  buryingPointFunc: vi.fn(),
+  buryingPointNew: vi.fn(),
+  buryingPointPage: vi.fn(),
+  buryingPointOperate: vi.fn(),
+}))
+vi.mock('@/utils/navigation', () => ({
+  goNextUrl: vi.fn(async () => {}),
+  goResultUrl: vi.fn(),
+  goBackUrl: vi.fn(),
+  setReload: vi.fn(),
+  setReloadHome: vi.fn(async () => {}),
+}))
+vi.mock('@/utils/common', () => ({
+  parseTime: (time: Date, pattern: string) => {
+    const pad = (n: number) => String(n).padStart(2, '0')
+    const parts: Record<string, string | number> = {
+      y: time.getFullYear(),
+      m: pad(time.getMonth() + 1),
+      d: pad(time.getDate()),
+      h: pad(time.getHours()),
+      i: pad(time.getMinutes()),
+      s: pad(time.getSeconds()),
+    }
+    return pattern.replace(/\{([ymdhis])\}/g, (_, k: string) => String(parts[k]))
+  },
+}))
+vi.mock('@/store/modules/websocket', () => {
+  const store = {
+    websocketInit: vi.fn(async () => {}),
+    websocketClose: vi.fn(async () => {}),
+    setWebsocketData: vi.fn(async () => {}),
+  }
+  return { useWebsocketStore: () => store }
+})
+
+const init = await import('./init')
+const { useUserStore } = await import('@/store/modules/user')
+const { globalData } = await import('@/utils/globalData')
+const prompts = await import('@/utils/prompts')
+const tracking = await import('@/utils/tracking')
+const navigation = await import('@/utils/navigation')
+const { useWebsocketStore } = await import('@/store/modules/websocket')
+
+const server = () => fake.platform.server
+const stored = (key: string) => {
+  const text = fake.platform.backend.data.get(key)
+  return text === undefined ? undefined : JSON.parse(text)
+}
+const store = (key: string, value: unknown) => fake.platform.backend.data.set(key, JSON.stringify(value))
+const confirmCalls = () => vi.mocked(prompts.confirm).mock.calls.map(([o]) => o)
+const pageEvents = () => vi.mocked(tracking.buryingPointPage).mock.calls.map(([name]) => name)
+
+/** The demo account as the server sees it; handlers read and change it. */
+interface Demo {
+  user: UserInfo
+  groups: Group[]
+  modules: Array<{ type: string; status: number }>
+  newGroupId: number
+}
+
+let demo: Demo
+
+function serveDemo(overrides: Record<string, Answer | (() => Answer)> = {}) {
+  const routes: Record<string, () => Answer> = {
+    '/api/auth/getSystemConfig': () => ok(JSON.stringify({ iosShow: 1, phone: '400' })),
+    '/api/main/getAppVersion': () => ok([]),
+    '/api/auth/getLoginInfo': () => ok({ ...demo.user }),
+    '/api/group/getMyGroupList': () => ok({ records: demo.groups.map((g) => ({ ...g })), total: demo.groups.length }),
+    '/api/manager/changeCurrentGroup': () => ok(),
+    '/api/group/add': () => {
+      demo.groups.push({ id: demo.newGroupId, name: '未命名商户', industry: '' })
+      return ok({ id: demo.newGroupId })
+    },
+    '/api/auth/getSystemConfigKeys': () => ok(['餐饮', '零售']),
+    '/api/role/get': () => ok({ id: 7, roleType: 1, auth: [] }),
+    '/api/groupModule/getList': () => ok(demo.modules),
+    '/api/mark/getList': () => ok({ records: [{ id: 1, type: 1001, info: { value: '会员' } }], total: 1 }),
+    '/api/sms/getSmsLastNum': () => ok(12),
+    '/api/groupOrder/getCount': () => ok(2),
+    '/api/smsQualification/getCurrent': () => ok({ qualificationId: 0, name: '默认签名' }),
+    '/api/reward/getList': () => ok([{ num: 30 }]),
+    '/api/auth/getBindQRCode': () => ok({ url: 'https://qr.example/x' }),
+    '/api/payOrder/getList': () => ok({ records: [], total: 0 }),
+    '/api/auth/logout': () => ok(),
+  }
+  for (const [path, answer] of Object.entries(overrides)) routes[path] = typeof answer === 'function' ? answer : () => answer
+  for (const [path, handler] of Object.entries(routes)) server().on(path, () => handler())
+  // The server remembers the switch: the next login info names the new merchant.
+  server().on('/api/manager/changeCurrentGroup', (req) => {
+    demo.user.currentGroupId = Number(req.data?.groupId)
+    return ok()
+  })
+}
+
+const calls = (path: string) => server().calls(path)
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  vi.clearAllMocks()
+  server().sent.length = 0
+  fake.platform.backend.data.clear()
+  fake.platform.stack.seed('pages/index')
+  fake.platform.stack.moves.length = 0
+  fake.platform.screen.keepOn = false
+  globalData.token_pc = ''
+  demo = {
+    user: { id: 5, phone: '13800000000', currentGroupId: 3, currentRoleId: 7, unionId: 'u', openIdGzh: 'g' },
+    groups: [
+      { id: 3, name: '小店', industry: '餐饮' },
+      { id: 4, name: '二店', industry: '零售' },
+    ],
+    modules: [{ type: 'VOICE_CALL', status: 1 }],
+    newGroupId: 99,
+  }
+  serveDemo()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('launch and start-up', () => {
+  it('without a token: configuration without a token, no sign-in data, no "进入系统"', async () => {
+    init.onAppLaunch()
+    await flush()
+    expect(calls('/api/auth/getSystemConfig')).toHaveLength(1)
+    expect(calls('/api/auth/getSystemConfig')[0].header!.token).toBe('')
+    expect(calls('/api/auth/getLoginInfo')).toEqual([])
+    expect(pageEvents()).not.toContain('进入系统')
+    expect(useUserStore().systemConfig).toEqual({ iosShow: 1, phone: '400' })
+    expect(fake.platform.screen).toMatchObject({ orientation: 'portrait-primary', badge: 0 })
+    expect(fake.platform.stack.moves).toEqual([])
+  })
+
+  it('with a stored token: loads the user, merchants, role, modules, tags and counters', async () => {
+    store('token', 'demo-token')
+    init.onAppLaunch()
+    await flush()
+    const user = useUserStore()
+    expect(user.userInfo.id).toBe(5)
+    expect(user.groupInfo).toMatchObject({ id: 3, name: '小店' })
+    expect(user.groupAuthInfo).toMatchObject({ id: 7, roleType: 1 })
+    expect(user.groupModuleData).toEqual([{ type: 'VOICE_CALL', status: 1 }])
+    expect(user.markList).toHaveLength(1)
+    expect(user).toMatchObject({ smsLastNum: 12, groupOrderCount: 2, points: 30 })
+    expect(user.smsSignCurrentInfo).toEqual({ qualificationId: 0, name: '默认签名' })
+    expect(stored('phone')).toBe('13800000000')
+    // The requests carry the stored token and the fixed parameters.
+    expect(calls('/api/auth/getLoginInfo')[0].header!.token).toBe('demo-token')
+    expect(calls('/api/role/get')[0].data).toEqual({ id: 7 })
+    expect(calls('/api/mark/getList')[0].data).toEqual({ pageNo: 1, pageSize: 1000 })
+    expect(calls('/api/groupOrder/getCount')[0].data).toEqual({ payStatus: 0 })
+    expect(calls('/api/reward/getList')[0].data).toEqual({ type: 1 })
+    expect(calls('/api/auth/getSystemConfigKeys')).toEqual([])
+    expect(navigation.setReload).toHaveBeenCalledWith(1)
+    expect(navigation.setReloadHome).toHaveBeenCalledWith(1, 'home')
+    expect(useWebsocketStore().websocketInit).toHaveBeenCalled()
+    expect(pageEvents()).toContain('进入系统')
+  })
+
+  it('switches to the first merchant when the current id matches none', async () => {
+    store('token', 'demo-token')
+    demo.user.currentGroupId = 50
+    await init.initData()
+    expect(calls('/api/manager/changeCurrentGroup').map((r) => r.data)).toEqual([{ groupId: 3 }])
+    // The switch runs a complete nested sign-in data load.
+    expect(calls('/api/auth/getLoginInfo')).toHaveLength(2)
+    expect(useUserStore().groupInfo).toMatchObject({ id: 3 })
+  })
+
+  describe('a user without a merchant', () => {
+    beforeEach(() => {
+      store('token', 'demo-token')
+      demo.user.currentGroupId = 0
+      demo.groups = []
+    })
+
+    it('is asked to create one; "立即创建" creates and switches to it', async () => {
+      vi.mocked(prompts.confirm).mockResolvedValueOnce(undefined)
+      await init.initData()
+      expect(confirmCalls()[0]).toEqual({ message: '您还没有加入任何商户，是否创建商户？', confirmText: '立即创建' })
+      expect(calls('/api/group/add')[0].data).toEqual({})
+      expect(prompts.toast).toHaveBeenCalledWith({ type: 'success', message: '商户创建成功' })
+      expect(calls('/api/manager/changeCurrentGroup').map((r) => r.data)).toEqual([{ groupId: 99 }])
+      expect(useUserStore().groupInfo).toMatchObject({ id: 99 })
+    })
+
+    it('stays signed in without a merchant when declining', async () => {
+      vi.mocked(prompts.confirm).mockRejectedValueOnce(undefined)
+      await expect(init.initData()).rejects.toBeUndefined()
+      expect(prompts.hideLoading).toHaveBeenCalled()
+      expect(calls('/api/group/add')).toEqual([])
+      expect(useUserStore().userInfo.id).toBe(5)
+      expect(useUserStore().token).toBe('demo-token')
+      expect(init.isLogin()).toBe(true)
+      expect(init.isGroup()).toBe(false)
+    })
+  })
+
+  it.each([
+    ['empty', '', 1],
+    ['missing', undefined, 1],
+    ['chosen', '餐饮', 0],
+  ])('a merchant whose industry is %s loads the industry list %i times', async (_name, industry, times) => {
+    store('token', 'demo-token')
+    demo.groups[0].industry = industry
+    await init.initData()
+    await flush()
+    expect(calls('/api/auth/getSystemConfigKeys').map((r) => r.data)).toEqual(
+      times ? [{ name: 'groupType', isNoToken: true }] : [],
+    )
+    if (times) expect(useUserStore().groupTypeData).toEqual(['餐饮', '零售'])
+  })
+
+  it.each([
+    ['on', [{ type: 'VOICE_CALL', status: 1 }], true],
+    ['off', [{ type: 'VOICE_CALL', status: 0 }], false],
+    ['absent', [{ type: 'AUTH', status: 1 }], false],
+  ])('keeps the screen on exactly while VOICE_CALL is %s', async (_name, modules, keepOn) => {
+    store('token', 'demo-token')
+    fake.platform.screen.keepOn = !keepOn
+    demo.modules = modules
+    await init.initData()
+    await flush()
+    expect(fake.platform.screen.keepOn).toBe(keepOn)
+  })
+
+  it('a failing part of the merchant context leaves its own field and loads the others', async () => {
+    store('token', 'demo-token')
+    serveDemo({ '/api/sms/getSmsLastNum': code(-1, '失败') })
+    await init.initData()
+    await flush()
+    expect(useUserStore().smsLastNum).toBe(0)
+    expect(useUserStore().points).toBe(30)
+  })
+})
+
+describe('checkGroup', () => {
+  it('waits for a merchant list still loading before it decides', async () => {
+    const user = useUserStore()
+    user.SET_DATA({ param: 'userInfo', data: { ...demo.user } })
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    server().on('/api/group/getMyGroupList', () => 'hang')
+    // Answer the list only when the test says so.
+    fake.platform.module.transfer.request = async (req) => {
+      if (req.url.endsWith('/api/group/getMyGroupList')) {
+        await gate
+        return { statusCode: 200, data: { code: 1, msg: '', data: { records: demo.groups, total: 2 } } }
+      }
+      return server().request(req)
+    }
+    try {
+      void user.getGroupList()
+      let done = false
+      void init.checkGroup().then(() => (done = true))
+      await flush()
+      expect(done).toBe(false)
+      expect(prompts.confirm).not.toHaveBeenCalled()
+      release()
+      await flush()
+      expect(done).toBe(true)
+      expect(prompts.confirm).not.toHaveBeenCalled()
+      expect(calls('/api/manager/changeCurrentGroup')).toEqual([])
+    } finally {
+      fake.platform.module.transfer.request = (req) => server().request(req)
+    }
+  })
+
+  it('never settles without a signed-in user', async () => {
+    let settled = false
+    init.checkGroup().then(
+      () => (settled = true),
+      () => (settled = true),
+    )
+    await flush()
+    expect(settled).toBe(false)
+    expect(prompts.confirm).not.toHaveBeenCalled()
+  })
+})
+
+describe('the WeChat prompt', () => {
+  it.each([
+    ['both bindings', { unionId: 'u', openIdGzh: 'g' }, null],
+    ['WeChat only', { unionId: 'u' }, { middleTitle: '关注公众号', confirmText: '立即关注', cancelText: '暂不关注' }],
+    ['neither', {}, { middleTitle: '绑定微信一键登录', confirmText: '立即绑定', cancelText: '暂不绑定' }],
+  ])('a user with %s', async (_name, info, expected) => {
+    vi.useFakeTimers()
+    init.checkGzh(info)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(prompts.confirm).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    if (!expected) return expect(prompts.confirm).not.toHaveBeenCalled()
+    expect(confirmCalls()[0]).toMatchObject({
+      ...expected,
+      title: ' ',
+      btnVertical: true,
+      textAlign: 'center',
+      fontSize: '14px',
+      imgWidth: 70,
+      imgHeight: 70,
+      imgBorderRadius: 15,
+      imgSrc: expect.stringMatching(/kq\/logo\.png$/),
+    })
+  })
+
+  it('confirming opens the follow page with the binding code', async () => {
+    vi.mocked(prompts.confirm).mockResolvedValueOnce(undefined)
+    vi.useFakeTimers()
+    init.checkGzh({})
+    await vi.advanceTimersByTimeAsync(500)
+    vi.useRealTimers()
+    await flush()
+    expect(calls('/api/auth/getBindQRCode')).toHaveLength(1)
+    expect(navigation.goNextUrl).toHaveBeenCalledWith('/pagesResult/gzh?qrCode=https://qr.example/x')
+  })
+})
+
+describe('state tests', () => {
+  const inMerchant = (role: Record<string, unknown>, group: Group = { id: 3 }) => {
+    const user = useUserStore()
+    user.SET_DATA({ param: 'userInfo', data: { id: 5, currentGroupId: 3 } })
+    user.SET_DATA({ param: 'groupAuthInfo', data: { id: 7, ...role } })
+    user.SET_DATA({ param: 'groupInfo', data: group })
+  }
+
+  it.each([
+    ['no role loaded yet', null, 'pay_order_add', true],
+    ['an owner', { roleType: 1, auth: [] }, 'pay_order_add', true],
+    ['a role with auth_all', { roleType: 2, auth: ['auth_all'] }, 'pay_order_export', true],
+    ['a role holding the code', { roleType: 2, auth: ['pay_order_add'] }, 'pay_order_add', true],
+    ['a role holding the code as JSON text', { roleType: 2, auth: '["pay_order_add"]' }, 'pay_order_add', true],
+    ['a role without the code', { roleType: 2, auth: ['pay_order_add'] }, 'pay_order_export', false],
+    ['a role with unreadable codes', { roleType: 2, auth: 'not json' }, 'pay_order_add', false],
+  ])('checkAuth for %s', (_name, role, authCode, expected) => {
+    if (role) inMerchant(role)
+    expect(init.checkAuth(authCode)).toBe(expected)
+  })
+
+  it.each([
+    ['outside a merchant', null, true],
+    ['a merchant without groupConfig', {}, true],
+    ['a merchant with hideTip 0', { groupConfig: { hideTip: 0 } }, true],
+    ['a merchant with hideTip 1', { groupConfig: { hideTip: 1 } }, false],
+    ['a merchant with hideTip 1 as JSON text', { groupConfig: '{"hideTip":1}' }, false],
+  ])('isShowTip %s', (_name, group, expected) => {
+    if (group) inMerchant({ roleType: 1 }, { id: 3, ...group })
+    expect(init.isShowTip()).toBe(expected)
+  })
+})
+
+describe('show and hide', () => {
+  const paid = { id: 11, type: 'PAY_WECHAT', payWay: 12, operate: 1, orderAmount: 8, payStatus: 1, payTime: '2024/05/01 10:00:00' }
+
+  beforeEach(() => {
+    useUserStore().SET_DATA({ param: 'token', data: 'demo-token' })
+    store('websocketCloseTime', '2024/05/01 09:00:00')
+  })
+
+  it('hide stores the time and closes the socket', () => {
+    init.onSysHide()
+    expect(stored('websocketCloseTime')).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(useWebsocketStore().websocketClose).toHaveBeenCalled()
+  })
+
+  it('asks for paid online income since the last hide with exactly these parameters', async () => {
+    await init.onSysShow()
+    const [req] = calls('/api/payOrder/getList')
+    expect(req.method).toBe('GET')
+    expect(req.data).toEqual({
+      pageNo: 1,
+      pageSize: 1,
+      kw: '',
+      type: '',
+      status: 1,
+      payType: 1,
+      operate: 1,
+      payWay: -1,
+      payStatus: 1,
+      addStartTime: '',
+      addEndTime: '',
+      payStartTime: '2024/05/01 09:00:00',
+      payEndTime: expect.stringMatching(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/),
+      markIds: '',
+    })
+    expect(useWebsocketStore().websocketInit).toHaveBeenCalled()
+    // No record: no dialog, and the interval is not asked for again.
+    expect(prompts.confirm).not.toHaveBeenCalled()
+    expect(stored('websocketCloseTime')).toBeUndefined()
+  })
+
+  it('"立即查看" returns to the home tab and reloads its list', async () => {
+    serveDemo({ '/api/payOrder/getList': ok({ records: [paid], total: 1 }) })
+    let flagStored!: () => void
+    vi.mocked(navigation.setReloadHome).mockImplementationOnce(() => new Promise<void>((r) => (flagStored = r)))
+    vi.mocked(prompts.confirm).mockResolvedValueOnce(undefined)
+    await init.onSysShow()
+    expect(confirmCalls()[0]).toEqual({
+      title: '温馨提示',
+      message: '您有1个新的已支付订单，点击查看详情',
+      confirmText: '立即查看',
+      cancelText: '取消',
+    })
+    expect(stored('websocketCloseTime')).toBeUndefined()
+    await flush()
+    expect(navigation.setReloadHome).toHaveBeenCalledWith(1, 'home')
+    // Nothing moves before the flag is stored.
+    expect(useWebsocketStore().setWebsocketData).not.toHaveBeenCalled()
+    flagStored()
+    await flush()
+    expect(useWebsocketStore().setWebsocketData).toHaveBeenCalledWith({ param: 'isWebsocketReload', data: true })
+    expect(stored('pagesIndexActive')).toBe('home')
+    expect(navigation.goBackUrl).toHaveBeenCalledWith(-1)
+  })
+
+  it('cancelling shows the new-order bar instead', async () => {
+    serveDemo({ '/api/payOrder/getList': ok({ records: [paid], total: 3 }) })
+    vi.mocked(prompts.confirm).mockRejectedValueOnce(undefined)
+    await init.onSysShow()
+    await flush()
+    expect(confirmCalls()[0].message).toBe('您有3个新的已支付订单，点击查看详情')
+    expect(useWebsocketStore().setWebsocketData).toHaveBeenCalledWith({ param: 'websocketData', data: { id: 1 } })
+    expect(navigation.goBackUrl).not.toHaveBeenCalled()
+  })
+
+  it('a refused query keeps the stored time for the next hide to overwrite', async () => {
+    serveDemo({ '/api/payOrder/getList': code(-1, '服务繁忙') })
+    await init.onSysShow()
+    expect(stored('websocketCloseTime')).toBe('2024/05/01 09:00:00')
+    expect(prompts.confirm).not.toHaveBeenCalled()
+  })
+
+  it('is skipped while no token is held', async () => {
+    useUserStore().SET_DATA({ param: 'token', data: '' })
+    await init.onSysShow()
+    expect(calls('/api/payOrder/getList')).toEqual([])
+    expect(stored('websocketCloseTime')).toBe('2024/05/01 09:00:00')
+  })
+
+  it('ends a PC relay: relaunches the home page and drops the PC token', async () => {
+    globalData.token_pc = 'pc-token'
+    await init.onSysShow()
+    expect(fake.platform.stack.moves[0]).toEqual({ kind: 'relaunch', url: '/pages/index' })
+    expect(globalData.token_pc).toBe('')
+    expect(calls('/api/payOrder/getList')[0].header!.token).toBe('demo-token')
+  })
+})
+
+describe('page not found', () => {
+  it.each([
+    [{ id: '3' }, '/pagesNull/index?id=3'],
+    [{ id: '3', msg: 'a%b' }, '/pagesNull/index?id=3&msg=a%b'],
+    [{}, '/pagesNull/index'],
+  ])('relaunches the 404 page with %j passed on', (query, url) => {
+    init.onPageNotFound({ query })
+    expect(fake.platform.stack.moves).toEqual([{ kind: 'relaunch', url }])
+  })
+})
+
+describe('$logout', () => {
+  beforeEach(() => {
+    const user = useUserStore()
+    user.SET_DATA({ param: 'token', data: 'demo-token' })
+    user.SET_DATA({ param: 'userInfo', data: { id: 5 } })
+    user.SET_DATA({ param: 'systemConfig', data: { iosShow: 1 } })
+  })
+
+  it('confirmed: tells the server, clears the sign-in state and goes back', async () => {
+    vi.mocked(prompts.confirm).mockResolvedValueOnce(undefined)
+    await init.logout()
+    expect(confirmCalls()[0]).toEqual({ title: '温馨提示', message: '确定退出登录？', cancelText: '取消', confirmText: '确认' })
+    expect(prompts.loading).toHaveBeenCalledWith('退出中...')
+    expect(calls('/api/auth/logout')).toHaveLength(1)
+    expect(useUserStore().token).toBe('')
+    expect(useUserStore().userInfo).toEqual({})
+    expect(useUserStore().systemConfig).toEqual({ iosShow: 1 })
+    expect(prompts.hideLoading).toHaveBeenCalled()
+    expect(prompts.toast).toHaveBeenCalledWith({ type: 'success', message: '退出成功' })
+    expect(navigation.goBackUrl).toHaveBeenCalled()
+  })
+
+  it('hides "退出中..." when the server answers 201', async () => {
+    serveDemo({ '/api/auth/logout': code(201, '登录失效') })
+    vi.mocked(prompts.confirm).mockResolvedValueOnce(undefined)
+    void init.logout()
+    await flush()
+    expect(prompts.hideLoading).toHaveBeenCalled()
+    expect(prompts.toast).not.toHaveBeenCalledWith({ type: 'success', message: '退出成功' })
+    expect(navigation.goBackUrl).not.toHaveBeenCalled()
+  })
+
+  it('cancelled: nothing changes', async () => {
+    vi.mocked(prompts.confirm).mockRejectedValueOnce(undefined)
+    void init.logout()
+    await flush()
+    expect(calls('/api/auth/logout')).toEqual([])
+    expect(prompts.loading).not.toHaveBeenCalled()
+    expect(useUserStore().token).toBe('demo-token')
+  })
+})
+
+describe('$allPromise', () => {
+  it('runs the operation over every element, calling progress after each, and rejects at the first failure', async () => {
+    const progress = vi.fn()
+    const seen: number[] = []
+    await expect(
+      init.allPromise({ postResult: [1, 2, 3], allPromiseFunc: async (n) => void seen.push(n), progressFunc: progress, jumpType: '' }),
+    ).resolves.toHaveLength(3)
+    expect(seen).toEqual([1, 2, 3])
+    expect(progress).toHaveBeenCalledTimes(3)
+
+    const failing = init.allPromise({
+      postResult: [1, 2],
+      allPromiseFunc: async (n) => {
+        if (n === 1) throw new Error('upload refused')
+      },
+      progressFunc: progress,
+    })
+    await expect(failing).rejects.toThrow('upload refused')
+  })
+})
