@@ -54,17 +54,41 @@ test('home list: first rows and scroll frames', async ({ app, page, request }) =
   // The page may ask twice at start (its own first load and the sign-in reload flag); the rows belong to the last answer.
   const afterAnswer = first.paintedAt - first.lastAnswerAt
 
-  // Load 1,000 rows by scrolling to the end of the list, page after page.
+  // Load 1,000 rows by scrolling to the end of the list, page after page, the way a
+  // user would. The loop runs inside the page: one round trip for the whole run, and
+  // each next scroll follows the moment the previous page has landed.
   const scroller = page.locator('[data-page-route="pages/index"] .my-scroll')
-  const cards = page.locator('[data-page-route="pages/index"] [data-test="pay-card"]')
   const loadStarted = Date.now()
-  for (let held = await cards.count(); held < LOADED_ROWS && Date.now() - loadStarted < 150_000; ) {
-    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    // Wait for the next page to land before asking again.
-    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBeGreaterThan(held).catch(() => {})
-    held = await cards.count()
-  }
-  const loaded = await cards.count()
+  const loaded = await scroller.evaluate(
+    async (el, { target, budgetMs }) => {
+      const count = () => el.querySelectorAll('[data-test="pay-card"]').length
+      /** Resolves when the list holds more than `held` rows, or false after `ms`. */
+      const grown = (held: number, ms: number) =>
+        new Promise<boolean>((resolve) => {
+          const done = (ok: boolean) => {
+            observer.disconnect()
+            clearTimeout(timer)
+            resolve(ok)
+          }
+          const observer = new MutationObserver(() => {
+            if (count() > held) done(true)
+          })
+          observer.observe(el, { childList: true, subtree: true })
+          const timer = setTimeout(() => done(count() > held), ms)
+        })
+      const deadline = performance.now() + budgetMs
+      let stalls = 0
+      while (count() < target && performance.now() < deadline && stalls < 10) {
+        const held = count()
+        el.scrollTo({ top: el.scrollHeight })
+        // A scroll that lands while the list is still settling asks for nothing: scroll again.
+        if (await grown(held, 1_000)) stalls = 0
+        else stalls++
+      }
+      return count()
+    },
+    { target: LOADED_ROWS, budgetMs: 150_000 },
+  )
   const loadSeconds = (Date.now() - loadStarted) / 1000
 
   // Scroll from the top through the loaded rows in steps, one step a frame, and keep

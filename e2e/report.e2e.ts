@@ -161,7 +161,8 @@ test('统计: "本月" shows the figures of the month’s records and opens thei
     expect(byDay.has(date), `day ${date} has offline income`).toBe(true)
     expect([income, out, profit]).toEqual([`￥${plain(byDay.get(date)!)}`, '￥0', `￥${plain(byDay.get(date)!)}`])
   }
-  expect(shown.map((r) => r[0])).toContain(today)
+  // Which days the first page holds depends on the server's day order; with one page, every day is there.
+  if (byDay.size <= 20) expect(shown.map((r) => r[0])).toContain(today)
 
   // The title row closes the drill-down; the tab keeps its period.
   await detail.locator('[data-test="title-row"]').click()

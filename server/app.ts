@@ -10,6 +10,7 @@ import { defineApi } from './envelope'
 import { Hub, type HubOptions } from './hub'
 import { registerAuth } from './routes/auth'
 import { registerFileApi, registerFileHost } from './routes/files'
+import { registerPush } from './routes/push'
 import { registerGroup } from './routes/group'
 import { registerMain } from './routes/main'
 import { registerPayOrder } from './routes/payOrder'
@@ -97,6 +98,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerPayOrder(api)
   registerPurchase(api, hub)
   registerFileApi(api)
+  await registerPush(api, app, hub)
   registerFileHost(app, hub)
   registerSinks(app, hub)
   await registerDev(app, hub)

@@ -1,6 +1,5 @@
-// Generated media, so the stand-in ships no files: short PCM WAV tones and solid-colour PNGs.
+// Generated media, so the stand-in ships no files: short PCM WAV tones and SVG pictures.
 import { createHash } from 'node:crypto'
-import { deflateSync } from 'node:zlib'
 
 const RATE = 16_000
 
@@ -43,51 +42,33 @@ export function amountWav(amount: string): Buffer {
   return toneWav([...digits].map((d) => [523.25 * Math.pow(2, Number(d) / 12), 0.2] as [number, number]))
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
+/** Known picture names of the app and how the stand-in draws them (colour, label). */
+const LOOKS: Array<[RegExp, string, string]> = [
+  [/pay-wx|weixin|wechat/i, '#07C160', '微'],
+  [/pay-zfb|alipay/i, '#1677FF', '支'],
+  [/pay-cash|cash/i, '#F59A23', '现'],
+  [/slogan/i, '#12B76A', '收银记账'],
+  [/logo/i, '#12B76A', 'K'],
+  [/head-default|avatar|head/i, '#C0C4CC', '人'],
+  [/vip/i, '#B8860B', 'V'],
+]
 
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
+const escapeXml = (text: string) =>
+  text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] as string)
 
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-
-/** A square PNG in a colour derived from the path, with a lighter frame, for any picture address. */
-export function placeholderPng(path: string, size = 96): Buffer {
+/** An SVG picture for any image-host path: a rounded tile with a short label. */
+export function placeholderSvg(path: string): string {
+  const look = LOOKS.find(([re]) => re.test(path))
   const h = createHash('md5').update(path).digest()
-  const [r, g, b] = [80 + (h[0] % 120), 80 + (h[1] % 120), 80 + (h[2] % 120)]
-  const rows: Buffer[] = []
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 3)
-    for (let x = 0; x < size; x++) {
-      const edge = x < 6 || y < 6 || x >= size - 6 || y >= size - 6
-      row[1 + x * 3] = edge ? Math.min(255, r + 60) : r
-      row[2 + x * 3] = edge ? Math.min(255, g + 60) : g
-      row[3 + x * 3] = edge ? Math.min(255, b + 60) : b
-    }
-    rows.push(row)
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(size, 0)
-  ihdr.writeUInt32BE(size, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 2 // RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  const colour = look?.[1] ?? `hsl(${h[0] % 360} 55% 55%)`
+  const base = path.split('/').pop()?.replace(/\.[a-z0-9]+$/i, '') ?? ''
+  const label = look?.[2] ?? (base.match(/[\p{L}\p{N}]/u)?.[0] ?? '·').toUpperCase()
+  const wide = label.length > 2
+  const [w, hgt] = wide ? [240, 60] : [96, 96]
+  const size = wide ? 30 : 44
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${hgt}" viewBox="0 0 ${w} ${hgt}">` +
+    (wide
+      ? ''
+      : `<rect width="${w}" height="${hgt}" rx="22" fill="${colour}"/>`) +
+    `<text x="50%" y="54%" dominant-baseline="middle" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="${size}" fill="${wide ? colour : '#fff'}">${escapeXml(label)}</text></svg>`
 }

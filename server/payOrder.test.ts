@@ -80,6 +80,7 @@ describe('pay record list', () => {
     ['bare days in either form', { ...home, payStartTime: '2024-02-29', payEndTime: '2024/3/1' }, ['rent105', 'cash500', 'ali20', 'wx10', 'leap250']],
     ['add-time range (booking time)', { ...home, addStartTime: '2024/03/05 00:00:00', addEndTime: '2024/03/05 23:59:59' }, ['rent105']],
     ['keyword in remark', { ...home, kw: '进货' }, ['leap250']],
+    ['keyword never matches the remark\'s JSON wrapping', { ...home, kw: 'remark' }, []],
     ['keyword as amount', { ...home, kw: '0.20' }, ['ali20']],
     ['tags as JSON list: any of them', { ...home, markIds: '[TAG_A]' }, ['cash500', 'wx10']],
     ['tags joined by commas', { ...home, markIds: 'TAG_A,TAG_B' }, ['cash500', 'wx10', 'leap250']],

@@ -23,6 +23,12 @@ interface ImportMetaEnv {
   readonly VITE_OSS_REGION?: string
   readonly VITE_SERVICE_PHONE?: string
   readonly VITE_SERVICE_TIME?: string
+  readonly VITE_PC_WEB_URL?: string
+  readonly VITE_MINI_CODE_URL?: string
+  readonly VITE_ICP_LOOKUP_URL?: string
+  readonly VITE_OSS_UPLOAD_URL?: string
+  readonly VITE_HELP_SHARE_IMAGE?: string
+  readonly VITE_SCAN_ICON_URL?: string
 }
 
 declare const __APP_VERSION__: string

@@ -15,12 +15,10 @@ describe('setupApp', () => {
   const app = createApp(defineComponent({ template: '<div />' }))
   setupApp(app)
 
-  it('registers the app-wide properties, those of later work aside', () => {
+  it('registers the forty app-wide properties', () => {
     const names = Object.keys(appProperties)
-    expect(names).toHaveLength(36)
+    expect(names).toHaveLength(40)
     for (const name of names) expect(app.config.globalProperties).toHaveProperty(name)
-    for (const later of ['$downloadFile', '$previewImage', 'goWxService', '$onShare'])
-      expect(app.config.globalProperties).not.toHaveProperty(later)
     expect(typeof app.config.globalProperties.$checkAuth).toBe('function')
     expect(app.config.globalProperties.$globalData.product).toBe('RJW')
   })

@@ -43,11 +43,13 @@ import {
   isShowTip,
   logout,
 } from '@/utils/init'
+import { goWxService, onShare } from '@/utils/service'
+import { downloadFile, previewImage } from '@/components-new/upload'
 
 /**
- * Reachable from every page and component under these names. Not here yet:
- * `$downloadFile` and `$previewImage` come with the uploads work, `goWxService`
- * and `$onShare` (and the pages' share mixin) with the share helpers.
+ * Reachable from every page and component under these names. The pages' share
+ * mixin is not installed: no page here offers a share handler of its own, and
+ * `$onShare` serves every share button.
  */
 export const appProperties = {
   $globalData: globalDataRow,
@@ -73,6 +75,10 @@ export const appProperties = {
   $toFixed2: toFixed2,
   $allPromise: allPromise,
   $allPromiseTogether: allPromiseTogether,
+  $downloadFile: downloadFile,
+  $previewImage: previewImage,
+  goWxService,
+  $onShare: onShare,
   $isLogin: isLogin,
   $isGroup: isGroup,
   $isShowTip: isShowTip,

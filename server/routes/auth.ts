@@ -189,6 +189,4 @@ export function registerAuth(api: Api, hub: Hub): void {
     ctx.db.devices.set(clientId, { clientId, pushStatus: ctx.p.str('pushStatus'), userId: ctx.signedIn ? ctx.user.id : 0, updateTime: formatTime() })
     return null
   })
-  api.get('/api/device/getLastUnreadMsg', { auth: 'none' }, () => null)
-  api.post('/api/device/readMsg', { auth: 'none' }, () => null)
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Attachment } from '../db'
 import { type Api, type Ctx, refuse } from '../envelope'
 import type { Hub } from '../hub'
-import { amountWav, placeholderPng, promptToneWav } from '../media'
+import { amountWav, placeholderSvg, promptToneWav } from '../media'
 import { formatDay, formatTime, randomToken } from '../util'
 
 const UPLOAD_TOKEN_TTL_MS = 2 * 3600_000
@@ -129,6 +129,6 @@ export function registerFileHost(app: FastifyInstance, hub: Hub): void {
     const path = (req.params as { '*': string })['*']
     reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
     reply.header('Cache-Control', 'public, max-age=3600')
-    return reply.type('image/png').send(placeholderPng(path))
+    return reply.type('image/svg+xml').send(placeholderSvg(path))
   })
 }

@@ -37,8 +37,7 @@ function staffOut(ctx: Ctx, user: User, groupId: number) {
 
 const roleOut = (r: Role) => ({ id: r.id, roleName: r.roleName, roleType: r.roleType, auth: r.auth })
 const moduleOut = (m: ModuleRecord) => ({ id: m.id, type: m.type, status: m.status, info: m.info, endDate: m.endDate, ...(m.limitType !== undefined ? { limitType: m.limitType } : {}) })
-// Tags go out with `info` as JSON text; the app turns it into an object.
-// Tags are read as objects (they are written as JSON text).
+// Tags are read with `info` as an object (they are written as JSON text).
 const markOut = (m: Mark) => ({ id: m.id, type: m.type, info: { ...m.info } })
 
 const PHONE_RE = /^1\d{10}$/

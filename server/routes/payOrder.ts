@@ -81,10 +81,23 @@ export function filterPayOrders(db: Db, groupId: number, p: Params): PayOrder[] 
   return rows
 }
 
+/** The remark as the merchant wrote it: the `remark` field of its JSON text, else the text itself. */
+function remarkText(remark: string): string {
+  if (!remark.startsWith('{')) return remark
+  try {
+    const parsed: unknown = JSON.parse(remark)
+    const text = parsed && typeof parsed === 'object' ? (parsed as { remark?: unknown }).remark : undefined
+    return typeof text === 'string' ? text : ''
+  } catch {
+    return remark
+  }
+}
+
 /** The keyword matches the record code, the remark text or the amount ("12.5" or "12.50"). */
 function matchesPayKw(r: PayOrder, kw: string): boolean {
   if (r.code.toLowerCase().includes(kw)) return true
-  if (r.remark.toLowerCase().includes(kw)) return true
+  // Not the JSON wrapping: "remark" or a brace must not match every remarked record.
+  if (remarkText(r.remark).toLowerCase().includes(kw)) return true
   const yuan = fenToYuan(r.amountFen)
   return kw === String(yuan) || kw === yuan.toFixed(2)
 }

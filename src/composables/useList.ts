@@ -38,6 +38,11 @@ export function useList<Row extends object, F extends object = Record<never, nev
   }
 
   /** The handler of the scroll list's `callback`: loads the page the list asks for. */
+  // A superseded answer is dropped; it ends the busy state only when no newer load started since.
+  function settleStale(generation: number): void {
+    if (loadingGeneration === generation) dataLoading.value = false
+  }
+
   async function initList(): Promise<void> {
     const list = listObject()
     if (!list) return
@@ -54,14 +59,14 @@ export function useList<Row extends object, F extends object = Record<never, nev
     try {
       answer = await opts.fetch({ ...option })
     } catch {
-      if (generation !== list.generation) return
+      if (generation !== list.generation) return settleStale(generation)
       dataLoading.value = false
       // The request layer has told the user; the list ends empty on page 1.
       if (pageNo === 1) data.value = []
       list.endByCount(0, false, generation)
       return
     }
-    if (generation !== list.generation) return
+    if (generation !== list.generation) return settleStale(generation)
     dataLoaded.value = true
     dataLoading.value = false
     const records = Array.isArray(answer?.records) ? answer.records : []

@@ -5,6 +5,8 @@
 const env = import.meta.env
 
 const devServer = env.VITE_DEV_SERVER || 'http://localhost:8133'
+const imageHost = env.VITE_IMAGE_HOST || `${devServer}/img/`
+const webSite = env.VITE_WEB_SITE || `${devServer}/site`
 
 export const settings = {
   /** Must equal the `id` of exactly one product table row. */
@@ -14,21 +16,27 @@ export const settings = {
   testBaseUrl: env.VITE_API_HOST_TEST || devServer,
   devServer,
   /** Host of pictures (logos, icons, avatars); pages give paths on it. */
-  imageHost: env.VITE_IMAGE_HOST || `${devServer}/img/`,
+  imageHost,
   /** Host of the prompt tone and of uploaded files. */
   fileHost: env.VITE_FILE_HOST || `${devServer}/files`,
-  /** The maker's web site (service terms "/SLA/" and privacy "/PA/" pages). */
-  webSite: env.VITE_WEB_SITE || `${devServer}/site`,
+  /** The maker's web site (service terms "/PA/" and privacy agreement "/SLA/" pages). */
+  webSite,
+  /** The PC web client, shown on the PC address page. */
+  pcWebUrl: env.VITE_PC_WEB_URL || `${webSite}/pc`,
+  /** Picture of the family mini program's code. */
+  miniCodeUrl: env.VITE_MINI_CODE_URL || `${imageHost.replace(/\/?$/, '/')}kq/mini-code.png`,
   helpSite: env.VITE_HELP_SITE || `${devServer}/help`,
   wikiHost: env.VITE_WIKI_HOST || `${devServer}/wiki`,
   /** Web-tracking service; records go to this + "/logstores/dwjweb/track". */
   trackHost: env.VITE_TRACK_HOST || `${devServer}/track`,
   /** Chat-robot webhook for purchase diagnostics; empty key = not sent. */
-  webhookUrl: env.VITE_WEBHOOK_URL || `${devServer}/webhook/send`,
+  webhookUrl: env.VITE_WEBHOOK_URL || `${devServer}/webhook/cgi-bin/webhook/send`,
   webhookKey: env.VITE_WEBHOOK_KEY || '',
   /** Six-digit access code of the hidden debug menu. */
   debugCode: env.VITE_DEBUG_CODE || '000000',
-  ossRegion: env.VITE_OSS_REGION || 'z2',
+  /** Public look-up site of the filing number shown in the footer. */
+  icpLookupUrl: env.VITE_ICP_LOOKUP_URL || 'https://beian.miit.gov.cn/',
+  ossRegion: env.VITE_OSS_REGION || 'ECN',
   servicePhone: env.VITE_SERVICE_PHONE || '400-000-0000',
   serviceTime: env.VITE_SERVICE_TIME || '工作日 9:00-18:00',
   /** Development builds may open plain-http loopback addresses in the web view. */

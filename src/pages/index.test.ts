@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- stand-ins for the tab body and its companion */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { storage } from '@/platform'
 import type { PageRecord } from '@/platform/stack/stack'
@@ -87,6 +87,9 @@ beforeEach(() => {
   vi.mocked(buryingPointNew).mockClear()
 })
 afterEach(() => wrapper?.unmount())
+// The kit's tab bar measures itself on timers (up to 300 ms after mounting); let
+// them run before the test environment goes away.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 describe('show cycle', () => {
   it('declares the page for reload flags and shows the 收银 tab with its companion', async () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { storage, stack } from '@/platform'
 import { globalData } from '@/utils/globalData'
 import { initLoginData } from '@/utils/init'
-import { toast } from '@/utils/prompts'
+import { confirm, toast } from '@/utils/prompts'
 import { code, ok } from '@/test/spineFakes'
 import { startPages, type Harness } from '@/test/pageHarness'
 import type { PlatformSettings } from '@/platform/contract'
@@ -119,6 +119,8 @@ describe('login page: Apple on iOS', () => {
 
     await h.tap('去绑定')
     await h.until(() => stack.top()?.route === 'pagesLogin/login', 'the SMS page')
+    // The page file loads lazily: wait for its form, not only for the stack entry.
+    await h.until(() => h.topEl().find('[data-test="phone"] input').exists(), 'the SMS form')
     await h.topEl().find('[data-test="phone"] input').setValue('13800000001')
     await h.topEl().find('[data-test="verify-code"] input').setValue('1234')
     await h.tap('登录')
@@ -244,16 +246,36 @@ describe('the common ending', () => {
     await h.until(() => stack.top()?.route === 'pages/index', 'home')
   })
 
-  it('goes home even while the sign-in data load stays pending', async () => {
-    await start({}, true)
-    loadMock.mockReturnValue(new Promise(() => {}))
+  /** The ending's wait for the sign-in data, shortened to nothing. */
+  function noWait() {
     const realTimeout = globalThis.setTimeout
     vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) =>
       realTimeout(fn, ms === SIGN_IN_DATA_WAIT_MS ? 0 : ms)) as typeof setTimeout)
+  }
+
+  it('goes home even while the sign-in data load stays pending', async () => {
+    await start({}, true)
+    loadMock.mockReturnValue(new Promise(() => {}))
+    noWait()
     await h.open('/pagesLogin/login')
     await signInBySms()
     await h.until(() => h.routes().length === 1, 'home')
     expect(storage.getSync('token')).toBe('tok-sms')
+  })
+
+  it('does not give up while the load asks the create-merchant question', async () => {
+    await start({}, true)
+    loadMock.mockImplementation(() => confirm({ message: '您还没有加入任何商户，是否创建商户？', confirmText: '立即创建' }))
+    noWait()
+    await h.open('/pagesLogin/login')
+    await signInBySms()
+    await new Promise((r) => setTimeout(r, 50))
+    await h.settle()
+    expect(stack.top()?.route).toBe('pagesLogin/login')
+    expect(h.topEl().text()).toContain('您还没有加入任何商户，是否创建商户？')
+
+    await h.tap('立即创建')
+    await h.until(() => h.routes().length === 1, 'home')
   })
 
   it('a refused sign-in clears the busy state and stays', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import QRCode from 'qrcode'
 import { platformControls, stack, storage } from '@/platform'
 import { useUserStore } from '@/store/modules/user'
 import { globalData } from '@/utils/globalData'
@@ -9,6 +10,7 @@ import { startPages, type Harness } from '@/test/pageHarness'
 import { marketPriceText, normaliseLimit, pointsButtonText, showsMarketPrice } from './components/limit'
 
 vi.mock('@/platform/stack/pageFiles', () => import('@/test/pageFiles'))
+vi.mock('qrcode', () => ({ default: { toCanvas: vi.fn(async () => {}) } }))
 vi.mock('@/utils/prompts', async (original) => {
   const real = await original<typeof import('@/utils/prompts')>()
   return { ...real, toast: vi.fn(real.toast) }
@@ -191,6 +193,19 @@ describe('result page: usage-limit panel', () => {
     expect(buryingPointNew).toHaveBeenCalledWith('积分兑换限制功能成功')
   })
 
+  it('an invalid ad position says so and leaves the points button usable', async () => {
+    await openLimit({ limitType: 'SMS', point: 30, pointMarket: 60 })
+    platformControls.update({ outcomes: { rewardedAd: -5002 } })
+    h.server.on('/api/reward/exchangeModuleLimit', ok(null))
+    await h.tap('看广告继续免费使用')
+    expect(text()).toContain('无效的广告位标识')
+    expect(overlay()).toBeNull()
+
+    await h.tap(`消耗${NBSP}30${NBSP}Kestro粒继续`)
+    expect(h.server.calls('/api/reward/exchangeModuleLimit')).toHaveLength(1)
+    expect(h.routes()).toEqual(['pages/index', 'pagesUser/index'])
+  })
+
   it('a 303 without data offers VIP only', async () => {
     await start()
     globalData.errInfo = { code: 303, msg: '限制', data: null }
@@ -219,6 +234,15 @@ describe('explain panel', () => {
     await h.open(url)
     expect(h.topEl().find('[data-test="vip-panel"]').exists()).toBe(false)
     expect(h.topEl().find('[data-test="share"]').exists()).toBe(true)
+  })
+})
+
+describe('official-account page', () => {
+  it('draws the binding address, decoded once, with its own query intact', async () => {
+    await start()
+    const address = 'https://mp.example.com/q/a%2Fb?u=7&t=1'
+    await h.open('/pagesResult/gzh?qrCode=' + encodeURIComponent(address))
+    expect(vi.mocked(QRCode.toCanvas)).toHaveBeenCalledWith(expect.anything(), address, expect.objectContaining({ width: 200 }))
   })
 })
 

@@ -142,6 +142,18 @@ describe('no-network page', () => {
     expect(h.routes()).toEqual(['pages/index'])
   })
 
+  it('a load that ends after the page was left by the system back closes no other page', async () => {
+    await start()
+    let finish!: () => void
+    initMock.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)))
+    await h.open('/pagesUser/index')
+    await h.open('/pagesNetwork/index')
+    await stack.back()
+    finish()
+    await h.settle()
+    expect(h.routes()).toEqual(['pages/index', 'pagesUser/index'])
+  })
+
   it('online at once: loads and goes back; without a token the load never ends and the page stays', async () => {
     await start()
     await h.open('/pagesNetwork/index')

@@ -157,8 +157,8 @@ export interface PayOrderFilter {
   addEndTime: string
   payStartTime: string
   payEndTime: string
-  /** Tag ids joined by ","; no tags: the empty text. */
-  markIds: string
+  /** Tag ids joined by "," (no tags: the empty text); the missed-payment check sends an empty list. */
+  markIds: string | number[]
 }
 
 /** Calculator → manual-entry page. */

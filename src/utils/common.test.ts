@@ -6,11 +6,13 @@ import type { Mark } from '@/types'
 const user = vi.hoisted(() => ({ markList: [] as Mark[] }))
 const settingsStore = vi.hoisted(() => ({ systemInfo: {} as Record<string, unknown> }))
 const device = vi.hoisted(() => ({ setClipboard: vi.fn(() => Promise.resolve()), makePhoneCall: vi.fn(() => Promise.resolve()) }))
-const toast = vi.hoisted(() => vi.fn((_opts: unknown) => Promise.resolve()))
+const system = vi.hoisted(() => ({ showToast: vi.fn() }))
+const permission = vi.hoisted(() => ({ requestPermissions: vi.fn((_key: string) => Promise.resolve()) }))
 vi.mock('@/store/modules/user', () => ({ useUserStore: () => user }))
 vi.mock('@/store/modules/settings', () => ({ useSettingsStore: () => settingsStore }))
 vi.mock('@/platform', () => ({ device }))
-vi.mock('@/utils/prompts', () => ({ toast }))
+vi.mock('@/platform/system', () => ({ system }))
+vi.mock('./authorizeUtils', () => permission)
 
 import {
   FIXED_HEADER_CLASS,
@@ -39,7 +41,8 @@ const flush = () => new Promise((r) => setTimeout(r, 0))
 beforeEach(() => {
   device.setClipboard.mockClear()
   device.makePhoneCall.mockClear()
-  toast.mockClear()
+  system.showToast.mockClear()
+  permission.requestPermissions.mockReset().mockImplementation(() => Promise.resolve())
 })
 
 describe('parseTime', () => {
@@ -176,33 +179,40 @@ describe('codes and amounts', () => {
 })
 
 describe('clipboard and phone', () => {
-  it('copies and shows the notice, or "复制成功"', async () => {
+  it('copies and shows the notice, or "复制成功", as a plain system toast', async () => {
     copy('ABC123')
     await flush()
     expect(device.setClipboard).toHaveBeenCalledWith('ABC123')
-    expect(toast).toHaveBeenLastCalledWith(expect.objectContaining({ message: '复制成功' }))
+    expect(system.showToast).toHaveBeenLastCalledWith({ title: '复制成功', icon: 'none' })
     copy('x', '邀请码已复制')
     await flush()
-    expect(toast).toHaveBeenLastCalledWith(expect.objectContaining({ message: '邀请码已复制' }))
+    expect(system.showToast).toHaveBeenLastCalledWith({ title: '邀请码已复制', icon: 'none' })
   })
 
   it('shows nothing when the copy fails', async () => {
     device.setClipboard.mockImplementationOnce(() => Promise.reject(new Error('denied')))
     copy('x')
     await flush()
-    expect(toast).not.toHaveBeenCalled()
+    expect(system.showToast).not.toHaveBeenCalled()
   })
 
-  it('dials the number (the runtime-permission module is not built yet, so nothing is asked)', async () => {
+  it.each<[string, () => Promise<void>, boolean]>([
+    ['granted', () => Promise.resolve(), true],
+    ['refused (stays pending)', () => new Promise<void>(() => {}), false],
+  ])('asks CALL_PHONE before dialing: %s', async (_n, answer, dialed) => {
+    permission.requestPermissions.mockImplementationOnce(answer)
     call('400-000-0000', 'ignored')
     await flush()
-    expect(device.makePhoneCall).toHaveBeenCalledWith('400-000-0000')
+    expect(permission.requestPermissions).toHaveBeenCalledWith('CALL_PHONE')
+    expect(device.makePhoneCall).toHaveBeenCalledTimes(dialed ? 1 : 0)
+    if (dialed) expect(device.makePhoneCall).toHaveBeenCalledWith('400-000-0000')
   })
 
-  it('does nothing for an empty number', async () => {
+  it('does nothing for an empty number and asks for no permission', async () => {
     call('')
     call(undefined)
     await flush()
+    expect(permission.requestPermissions).not.toHaveBeenCalled()
     expect(device.makePhoneCall).not.toHaveBeenCalled()
   })
 })

@@ -3,9 +3,9 @@
 // and the tag lookup. None keeps state.
 import { nextTick } from 'vue'
 import { device } from '@/platform'
+import { system } from '@/platform/system'
 import { useSettingsStore } from '@/store/modules/settings'
 import { useUserStore } from '@/store/modules/user'
-import { toast } from '@/utils/prompts'
 import type { MarkInfo } from '@/types'
 
 /* ------------------------------------------------------------ tables */
@@ -176,11 +176,10 @@ export function toFixed2(value: unknown): string {
 
 /* ---------------------------------------------------- clipboard, phone */
 
-/** Puts the text on the clipboard and says so; a failure shows nothing. */
+/** Puts the text on the clipboard and says so in a plain system toast; a failure shows nothing. */
 export function copy(text: string, notice?: string): void {
   device.setClipboard(String(text ?? '')).then(
-    // Neutral look: the system toast has no icon.
-    () => toast({ type: 'text', message: notice || '复制成功' }).catch(() => {}),
+    () => system.showToast({ title: notice || '复制成功', icon: 'none' }),
     () => {},
   )
 }
@@ -190,9 +189,9 @@ interface PermissionModule {
   requestPermissions(key: string): Promise<unknown>
 }
 
-// The runtime-permission module is looked up lazily so that the app still
-// builds while it is absent; until it exists a call goes ahead at once, as it
-// does on iOS.
+// The runtime-permission module is loaded on first use: it reaches the
+// prompts and the navigation helpers, which must not be pulled into every
+// importer of these helpers. Without it a call goes ahead at once, as on iOS.
 const permissionModules = import.meta.glob<PermissionModule>('./authorizeUtils.ts')
 
 async function requestPermission(key: string): Promise<void> {

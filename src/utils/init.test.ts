@@ -49,6 +49,8 @@ vi.mock('@/utils/common', () => ({
     return pattern.replace(/\{([ymdhis])\}/g, (_, k: string) => String(parts[k]))
   },
 }))
+vi.mock('@/utils/push', () => ({ installPushListeners: vi.fn(), getLastMsg: vi.fn(), initClientId: vi.fn() }))
+vi.mock('@/utils/service', () => ({ goGzh: vi.fn(async () => {}) }))
 vi.mock('@/store/modules/websocket', () => {
   const store = {
     websocketInit: vi.fn(async () => {}),
@@ -64,6 +66,8 @@ const { globalData } = await import('@/utils/globalData')
 const prompts = await import('@/utils/prompts')
 const tracking = await import('@/utils/tracking')
 const navigation = await import('@/utils/navigation')
+const service = await import('@/utils/service')
+const push = await import('@/utils/push')
 const { useWebsocketStore } = await import('@/store/modules/websocket')
 
 const server = () => fake.platform.server
@@ -155,6 +159,10 @@ describe('launch and start-up', () => {
     expect(useUserStore().systemConfig).toEqual({ iosShow: 1, phone: '400' })
     expect(fake.platform.screen).toMatchObject({ orientation: 'portrait-primary', badge: 0 })
     expect(fake.platform.stack.moves).toEqual([])
+    // Push: listeners, the last unread message, and the device registered as not signed in.
+    expect(push.installPushListeners).toHaveBeenCalledTimes(1)
+    expect(push.getLastMsg).toHaveBeenCalledTimes(1)
+    expect(push.initClientId).toHaveBeenCalledTimes(1)
   })
 
   it('with a stored token: loads the user, merchants, role, modules, tags and counters', async () => {
@@ -181,6 +189,8 @@ describe('launch and start-up', () => {
     expect(navigation.setReloadHome).toHaveBeenCalledWith(1, 'home')
     expect(useWebsocketStore().websocketInit).toHaveBeenCalled()
     expect(pageEvents()).toContain('进入系统')
+    // Registered at start and again once signed in.
+    expect(push.initClientId).toHaveBeenCalledTimes(2)
   })
 
   it('switches to the first merchant when the current id matches none', async () => {
@@ -337,7 +347,7 @@ describe('the WeChat prompt', () => {
     vi.useRealTimers()
     await flush()
     expect(calls('/api/auth/getBindQRCode')).toHaveLength(1)
-    expect(navigation.goNextUrl).toHaveBeenCalledWith('/pagesResult/gzh?qrCode=https://qr.example/x')
+    expect(service.goGzh).toHaveBeenCalledWith('https://qr.example/x')
   })
 })
 
@@ -406,7 +416,7 @@ describe('show and hide', () => {
       addEndTime: '',
       payStartTime: '2024/05/01 09:00:00',
       payEndTime: expect.stringMatching(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/),
-      markIds: '',
+      markIds: [],
     })
     expect(useWebsocketStore().websocketInit).toHaveBeenCalled()
     // No record: no dialog, and the interval is not asked for again.

@@ -13,10 +13,12 @@ import { useWebsocketStore } from '@/store/modules/websocket'
 import { globalData } from '@/utils/globalData'
 import { getToken } from '@/utils/request'
 import { confirm, hideLoading, loading, toast } from '@/utils/prompts'
-import { goBackUrl, goNextUrl, setReload, setReloadHome } from '@/utils/navigation'
+import { goBackUrl, setReload, setReloadHome } from '@/utils/navigation'
 import { buryingPointPage } from '@/utils/tracking'
 import { getOwnRow, isInModule } from '@/utils/product'
 import { parseTime } from '@/utils/common'
+import { getLastMsg, initClientId, installPushListeners } from '@/utils/push'
+import { goGzh } from '@/utils/service'
 import type { GroupConfig, PageResult, PayOrder, PayOrderFilter, UserInfo } from '@/types'
 
 /** Written at hide, read at the next show; survives a restart. */
@@ -116,11 +118,12 @@ export function onAppLaunch(): void {
   stack.addInterceptor('replace', ({ url }) => track('跳转', url))
   stack.addInterceptor('back', () => track('返回'))
   stack.addInterceptor('switchTab', ({ url }) => track('切换', url))
-  // Push message listeners and the last unread message arrive with the push messages work.
+  installPushListeners()
   initData().then(
     () => track('进入系统'),
     () => {},
   )
+  getLastMsg()
   try {
     device.setBadge(0)
   } catch (e) {
@@ -151,8 +154,9 @@ export function initData(): Promise<void> {
   quiet(user.getDot())
   quiet(user.getSystemConfig())
   // Nothing waits for the configuration: the sign-in data load starts alongside.
-  // Device registration (push client id) arrives with the push messages work.
-  return getToken(false).then((token) => (token ? initLoginData() : pending()))
+  const load = getToken(false).then((token) => (token ? initLoginData() : pending()))
+  initClientId()
+  return load
 }
 
 /** The sign-in data load for the current token. */
@@ -164,6 +168,8 @@ export async function initLoginData(): Promise<void> {
   quiet(Promise.resolve(setReloadHome(1, 'home')))
   await initGroupList()
   checkGzh(info)
+  // Registered again, now signed in.
+  initClientId()
 }
 
 /** The merchant context load. */
@@ -229,13 +235,9 @@ export async function changeGroup(groupId: number | string): Promise<void> {
 
 /* ------------------------------------------------ WeChat binding prompt */
 
-/**
- * Opens the official-account page. Without the phone's share services the
- * app shows its own follow page, which is also what the share helpers do
- * there; the share helpers bring the mini-program route.
- */
+/** Opens the official-account page (the family mini program, or the app's own page). */
 function openFollowPage(qrUrl: string): void {
-  void goNextUrl('/pagesResult/gzh?qrCode=' + qrUrl)
+  void goGzh(qrUrl)
 }
 
 /** Asks a user who lacks a WeChat binding or the official account to add it. */
@@ -325,8 +327,7 @@ export function missedPaymentFilter(since: string, until: string): PayOrderFilte
     addEndTime: '',
     payStartTime: since,
     payEndTime: until,
-    // The empty tag list, as the wire carries it.
-    markIds: '',
+    markIds: [],
   }
 }
 

@@ -131,7 +131,10 @@ export function goBackUrl(count?: unknown): void {
 export interface ResultTarget {
   /** 1 push (default), 2 replace; other values no move. */
   resultType?: number
-  /** Appended as the query; values go as they are, not encoded. */
+  /**
+   * Appended as the query; values go as they are, not encoded: pages read
+   * their query undecoded, so the result page shows `message` as it was given.
+   */
   query?: Record<string, string | number | boolean>
 }
 

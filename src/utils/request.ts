@@ -267,6 +267,7 @@ async function businessReaction<T>(code: BusinessCode, envelope: Envelope<T>, ca
       goNextUrl('/pagesLogin/index')
       break
     case 204:
+      // Encoded for the query; the login page decodes it once.
       offer(msg, '去绑定', '/pagesLogin/login?appleToken=' + encodeURIComponent(String(data ?? '')))
       break
     case 205:

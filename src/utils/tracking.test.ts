@@ -4,7 +4,7 @@ const setPageLog = vi.hoisted(() => vi.fn((_record: Record<string, unknown>) => 
 const pages = vi.hoisted(() => ({ list: [] as Array<{ route: string }> }))
 const user = vi.hoisted(() => ({ userInfo: {} as Record<string, unknown>, groupInfo: {} as Record<string, unknown> }))
 const settingsStore = vi.hoisted(() => ({ clientId: '', deviceInfo: {} as Record<string, unknown> }))
-const globalData = vi.hoisted(() => ({ currentIndexPage: '' }))
+const globalData = vi.hoisted(() => ({ currentIndexPage: '', pages: {} as Record<string, { navigationBarTitleText?: string }> }))
 
 vi.mock('@/api/outside', () => ({ setPageLog }))
 vi.mock('@/platform', () => ({
@@ -15,6 +15,7 @@ vi.mock('@/store/modules/settings', () => ({ useSettingsStore: () => settingsSto
 vi.mock('@/utils/globalData', () => ({ globalData }))
 vi.mock('@/utils/product', () => ({ getOwnRow: () => ({ version: '1.0.0', name: 'KestroTillora' }) }))
 
+import { getPagesJson } from '@/pagesJson'
 import { buryingPointFunc, buryingPointNew, buryingPointOperate, buryingPointPage, buryingPointRequest, buryingPointRequestFunc } from './tracking'
 
 function sent(): Array<Record<string, unknown>> {
@@ -32,6 +33,7 @@ beforeEach(() => {
   settingsStore.clientId = ''
   settingsStore.deviceInfo = { platform: 'android', deviceModel: 'Pixel 8', browser: 'Google-Pixel 8-phone-Android 14' }
   globalData.currentIndexPage = '收银'
+  globalData.pages = getPagesJson()
 })
 
 describe('click and tip events', () => {
@@ -122,6 +124,13 @@ describe('record', () => {
       event_type: 'click',
       event_name: '点击-x',
     })
+  })
+
+  it('at start, before the device is read and any page is open, still names the source and the page', () => {
+    settingsStore.deviceInfo = {}
+    pages.list = []
+    buryingPointNew('x')
+    expect(last()).toMatchObject({ source: 'App', model: '', browser: '', page_url: '', page_name: '初始化' })
   })
 
   it('leaves user and merchant empty while signed out', () => {

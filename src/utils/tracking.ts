@@ -4,7 +4,6 @@
 // every credential and personal field before anything leaves the phone.
 import { setPageLog } from '@/api/outside'
 import { redactRecord } from '@/api/redact'
-import { getPagesJson } from '@/pagesJson'
 import { stack } from '@/platform'
 import { useSettingsStore } from '@/store/modules/settings'
 import { useUserStore } from '@/store/modules/user'
@@ -36,9 +35,10 @@ export function routeOf(address?: string): string {
   return address.split('?')[0].replace(/^\/+/, '')
 }
 
+/** Title of a route in the page registry built at start. */
 function titleOf(route: string): string {
   if (!route) return ''
-  return getPagesJson()[route]?.navigationBarTitleText ?? ''
+  return globalData.pages?.[route]?.navigationBarTitleText ?? ''
 }
 
 /** Page events: "导航", "跳转", "返回", "切换", "进入系统". */
@@ -93,7 +93,7 @@ function computedFields(): Record<string, unknown> {
     groupId: user.groupInfo?.id ?? '',
     groupName: user.groupInfo?.name ?? '',
     clientId: clientId ?? '',
-    source: deviceInfo.platform ? `${deviceInfo.platform}App` : '',
+    source: `${deviceInfo.platform ?? ''}App`,
     model: (deviceInfo.model as string | undefined) ?? deviceInfo.deviceModel ?? '',
     browser: deviceInfo.browser ?? '',
   }

@@ -41,12 +41,14 @@ export const ROWS_PER_PAGE = 3
 
 export function layoutActions(actions: readonly SheetAction[]): SheetLayout {
   const sorted = actions.map((a) => ({ ...a })).sort((a, b) => (a.layer ?? 1) - (b.layer ?? 1))
-  const groups: Array<{ title: string; layer: number; actions: SheetAction[] }> = []
+  const groups: Array<{ title: string; heading: string; layer: number; actions: SheetAction[] }> = []
   for (const action of sorted) {
     const title = action.title ?? ''
     let group = groups.find((g) => g.title === title)
     if (!group) {
-      group = { title, layer: action.layer ?? 1, actions: [] }
+      // A group started by an action without a layer goes in layer 1 and has no heading.
+      const layer = typeof action.layer === 'number' ? action.layer : undefined
+      group = { title, heading: layer === undefined ? '' : title, layer: layer ?? 1, actions: [] }
       groups.push(group)
     }
     group.actions.push(action)
@@ -58,7 +60,7 @@ export function layoutActions(actions: readonly SheetAction[]): SheetLayout {
     for (let i = 0; i < group.actions.length; i += PLACES_PER_ROW) {
       const cells: Array<SheetAction | null> = group.actions.slice(i, i + PLACES_PER_ROW)
       while (cells.length < PLACES_PER_ROW) cells.push(null)
-      rows.push({ title: i === 0 && group.title ? group.title : undefined, group: index, cells })
+      rows.push({ title: i === 0 && group.heading ? group.heading : undefined, group: index, cells })
     }
   })
   const pages: SheetRow[][] = []

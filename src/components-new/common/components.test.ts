@@ -259,6 +259,13 @@ describe('my-action-sheet', () => {
     expect(layout.rows.map((r) => r.title ?? '')).toEqual(['常用', '更多', ''])
     expect(layout.rows[0].cells.filter(Boolean)).toHaveLength(3)
     expect(layout.height).toBe(30 + 90 + 30 + 90 * 2)
+
+    // A group whose first action has no layer: layer 1, no heading.
+    const unlayered = layoutActions([{ name: 'x', title: '其他' }, { name: 'y', title: '常用', layer: 2 }, { name: 'z', title: '其他', layer: 3 }])
+    expect(unlayered.rows.map((r) => [r.title ?? '', r.cells.filter(Boolean).map((c) => c!.name)])).toEqual([
+      ['', ['x', 'z']],
+      ['常用', ['y']],
+    ])
   })
 
   it('shows the swipe hint on the first opening with dots only', async () => {

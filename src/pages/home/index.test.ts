@@ -88,6 +88,18 @@ describe('loading', () => {
     expect(listMock.mock.calls[1][0]).toMatchObject({ pageNo: 1, payWay: 3 })
     expect(shownIds(wrapper)).toEqual(['20'])
   })
+
+  it('a reload empties the list at once, so no row of the old filter shows while the new page loads', async () => {
+    const { vm, wrapper } = await mountHome([payOrder(1), payOrder(2)])
+    const slow = deferred<unknown>()
+    listMock.mockReturnValueOnce(slow.promise as never)
+    vm.setOrderby({ operate: 2 })
+    await flushPromises()
+    expect(shownIds(wrapper)).toEqual([])
+    slow.resolve(pageOf([payOrder(5, { operate: 2 })]))
+    await flushPromises()
+    expect(shownIds(wrapper)).toEqual(['5'])
+  })
 })
 
 describe('reload flags on show', () => {

@@ -142,6 +142,16 @@ describe('figures', () => {
     expect(wrapper.find('[data-test="scroll-empty"]').exists()).toBe(true)
   })
 
+  it('ends the list as one complete page when a totals row comes without pay-way rows', async () => {
+    answer({ totals: [{ sumInPayAmount: 0, sumOutPayAmount: 0 }] as never, pay: { records: [], total: 0 } })
+    const { wrapper } = await mountReport()
+    expect(payMock).toHaveBeenCalledTimes(1)
+    expect(cards(wrapper)).toEqual([])
+    expect(wrapper.find('[data-test="scroll-empty"]').exists()).toBe(false)
+    const list = (wrapper.findComponent({ name: 'MyScroll' }).vm as unknown as { list: { hasMore: boolean; loading: boolean } }).list
+    expect([list.hasMore, list.loading]).toEqual([false, false])
+  })
+
   it('clears the figures when the pay-way request is refused', async () => {
     answer(SMALL)
     const { wrapper, vm } = await mountReport()

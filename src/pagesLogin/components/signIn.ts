@@ -4,8 +4,9 @@
 import { useUserStore } from '@/store/modules/user'
 import { globalData } from '@/utils/globalData'
 import { initLoginData } from '@/utils/init'
-import { goBackUrl } from '@/utils/navigation'
+import { getContext, goBackUrl } from '@/utils/navigation'
 import { hideLoading, loading, toast } from '@/utils/prompts'
+import type { PageEntry, PromptHosts } from '@/platform/contract'
 import { WECHAT_NOT_INSTALLED } from '@/platform/wechat'
 
 export const TEXTS = {
@@ -19,7 +20,8 @@ export const TEXTS = {
 /**
  * How long the ending waits for the sign-in data before it goes home anyway:
  * the token is stored, and a load left pending (no answer, offline) must not
- * hold the page busy for ever. Long enough for the create-merchant question.
+ * hold the page busy for ever. While the load asks the user something (the
+ * create-merchant question) the wait goes on: that answer is the user's.
  */
 export const SIGN_IN_DATA_WAIT_MS = 10_000
 
@@ -32,14 +34,61 @@ export function beginSignIn(): void {
   if (globalData.token_pc) globalData.token_pc = ''
 }
 
+/**
+ * Watches the app dialog of `page` while the ending waits. Only the latest
+ * dialog counts: a second one replaces the first, whose promise never settles.
+ */
+function watchDialog(page: PageEntry | undefined): { asking(): boolean; stop(): void } {
+  const prompts = page?.prompts
+  const host = prompts?.DialogMessage
+  if (!prompts || !host) return { asking: () => false, stop: () => {} }
+  let open: object | undefined
+  const watched: NonNullable<PromptHosts['DialogMessage']> = {
+    open(opts) {
+      const mark = {}
+      open = mark
+      const answer = host.open(opts)
+      const done = () => {
+        if (open === mark) open = undefined
+      }
+      answer.then(done, done)
+      return answer
+    },
+  }
+  prompts.DialogMessage = watched
+  return {
+    asking: () => open !== undefined,
+    stop: () => {
+      if (prompts.DialogMessage === watched) prompts.DialogMessage = host
+    },
+  }
+}
+
+/** Resolves when the load settles, or when it has made the user wait in vain. */
+async function loadOrGiveUp(load: () => Promise<unknown>): Promise<void> {
+  const dialog = watchDialog(getContext())
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const settled = load().then(
+    () => true,
+    () => true,
+  )
+  try {
+    for (;;) {
+      const waited = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), SIGN_IN_DATA_WAIT_MS)))
+      const done = await Promise.race([settled, waited])
+      clearTimeout(timer)
+      if (done || !dialog.asking()) return
+    }
+  } finally {
+    dialog.stop()
+  }
+}
+
 /** The shared ending; resolves once the app went home. */
 export async function finishSignIn(): Promise<void> {
   hideLoading()
   quietToast('success', TEXTS.success)
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, SIGN_IN_DATA_WAIT_MS)))
-  await Promise.race([initLoginData().catch(() => {}), waited])
-  clearTimeout(timer)
+  await loadOrGiveUp(initLoginData)
   goBackUrl(-1)
 }
 

@@ -1,9 +1,12 @@
 // HTTP calls, uploads, downloads and the socket on browser APIs, each with the
 // app's 60,000 ms network time-out.
+import { pagesConfig } from '@/pagesJson'
 import type { HttpRequest, HttpResponse, SocketTask, TransferFacility } from '../contract'
 import type { TransferError } from './types'
 
-export const NETWORK_TIMEOUT = 60_000
+/** The time-outs the app configuration gives the shell (60,000 ms each). */
+const TIMEOUTS = pagesConfig.networkTimeout
+export const NETWORK_TIMEOUT = TIMEOUTS.request
 
 const fail = (op: string, why: unknown): TransferError => ({
   errMsg: `${op}:fail ${why instanceof Error ? why.message : String(why)}`,
@@ -80,13 +83,14 @@ function percent(e: ProgressEvent): number | undefined {
 
 function xhrCall<T>(
   op: string,
+  timeout: number,
   setup: (xhr: XMLHttpRequest) => void,
   done: (xhr: XMLHttpRequest) => T,
   send: (xhr: XMLHttpRequest) => void,
 ): Promise<T> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
-    xhr.timeout = NETWORK_TIMEOUT
+    xhr.timeout = timeout
     setup(xhr)
     xhr.onload = () => resolve(done(xhr))
     xhr.onerror = () => reject(fail(op, 'network error'))
@@ -115,7 +119,7 @@ function connectSocket(url: string): SocketTask {
       emitError('connectSocket:fail timeout')
       ws.close()
     }
-  }, NETWORK_TIMEOUT)
+  }, TIMEOUTS.connectSocket)
 
   if (ws) {
     ws.onopen = () => {
@@ -161,6 +165,7 @@ export const webTransfer = {
   upload: (req) =>
     xhrCall(
       'uploadFile',
+      TIMEOUTS.uploadFile,
       (xhr) => {
         xhr.open('POST', req.url)
         for (const [k, v] of Object.entries(req.header ?? {})) xhr.setRequestHeader(k, v)
@@ -181,6 +186,7 @@ export const webTransfer = {
   download: (req) =>
     xhrCall(
       'downloadFile',
+      TIMEOUTS.downloadFile,
       (xhr) => {
         xhr.open('GET', req.url)
         xhr.responseType = 'blob'

@@ -27,7 +27,8 @@ export interface WechatFacility {
 /**
  * Outcome of the stand-in, `settings.outcomes.wechatLogin`:
  * - missing or "code": a fresh code "wx-code-<random>";
- * - `{ code }`: that code (tests choose the WeChat user);
+ * - `{ code }`: that code (tests choose what the server receives; the stand-in
+ *   server takes any "wx-code-" code as the demo WeChat user);
  * - "deny": no code, message "login:fail auth deny";
  * - "notInstalled": rejects with -1002 (also whenever `settings.wechatInstalled` is false);
  * - "fail" or `{ fail: message }`: rejects with code -1 and that message.

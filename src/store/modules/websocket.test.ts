@@ -24,7 +24,7 @@ vi.mock('@/utils/request', () => ({
   }),
   getEndPoint: () => fake.endPoint,
 }))
-vi.mock('@/utils/product', () => ({ globalDataRow: { product: 'RJW' } }))
+vi.mock('@/utils/product', () => ({ getOwnRow: () => ({ product: 'RJW' }) }))
 vi.mock('@/utils/tracking', () => ({ buryingPointNew: vi.fn() }))
 
 const { useWebsocketStore, HEARTBEAT_MS, REOPEN_MS, OPEN_TIMEOUT_MS } = await import('./websocket')

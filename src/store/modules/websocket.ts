@@ -11,7 +11,7 @@ import { appLife, transfer } from '@/platform'
 import type { SocketTask } from '@/platform/contract'
 import { getApiHost } from '@/store/modules/settings'
 import { getEndPoint, getToken } from '@/utils/request'
-import { globalDataRow } from '@/utils/product'
+import { getOwnRow } from '@/utils/product'
 import { buryingPointNew } from '@/utils/tracking'
 import { playAudio } from '@/utils/audio'
 import { buildSocketUrl, isPlayableUrl, parsePayOrder, parseSocketMessage, type PaymentData } from '@/utils/socketMessage'
@@ -157,7 +157,7 @@ export const useWebsocketStore = defineStore('websocket', () => {
     }
     let task: SocketTask
     try {
-      task = transfer.connectSocket(buildSocketUrl(baseUrl, token, globalDataRow.product, getEndPoint()))
+      task = transfer.connectSocket(buildSocketUrl(baseUrl, token, getOwnRow().product, getEndPoint()))
     } catch (e) {
       // The error event, when the platform raises one, drives the reopen.
       console.warn('[socket] connect request failed', errorText(e, token))
@@ -197,7 +197,8 @@ export const useWebsocketStore = defineStore('websocket', () => {
     if (reopenTimer !== null) clearTimeout(reopenTimer)
     reopenTimer = setTimeout(() => {
       reopenTimer = null
-      // Something else has opened or closed the socket since; it owns the connection now.
+      // Something else has opened or closed the socket since; it owns the connection
+      // now. Replacing a fresh connection would only drop it and hide the new-order bar.
       if (gen !== generation) return
       // In the back the socket stays shut; the next return to the front reopens it.
       if (!appLife.isForeground) return

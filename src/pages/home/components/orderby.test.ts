@@ -58,6 +58,27 @@ describe('keyword history', () => {
     expect(applied(w)[0].kw).toBe('')
   })
 
+  it.each([
+    ['a held touch', async (chip: ReturnType<VueWrapper['find']>) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      await chip.trigger('touchstart')
+      vi.advanceTimersByTime(600)
+      vi.useRealTimers()
+      await chip.trigger('touchend')
+    }],
+    ['the context menu of a long press', (chip: ReturnType<VueWrapper['find']>) => chip.trigger('contextmenu')],
+  ])('%s deletes that keyword, stores the history and selects nothing', async (_name, longPress) => {
+    storage.setSync(HISTORY_KEY, ['奶茶', '咖啡'])
+    const w = await openPanel()
+    const chip = w.findAll('[data-test="history-chip"]')[0]
+    await longPress(chip)
+    await chip.trigger('click')
+    await flushPromises()
+    expect(storage.getSync(HISTORY_KEY)).toEqual(['咖啡'])
+    expect(w.findAll('[data-test="history-chip"]').map((c) => c.text())).toEqual(['咖啡'])
+    expect((w.find('.van-search input').element as HTMLInputElement).value).toBe('')
+  })
+
   it('a tap on the selected history chip clears the keyword without applying', async () => {
     storage.setSync(HISTORY_KEY, ['奶茶'])
     const w = await openPanel({ kw: '奶茶' })
