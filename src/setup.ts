@@ -44,13 +44,20 @@ import {
   logout,
 } from '@/utils/init'
 import { goWxService, onShare } from '@/utils/service'
-import { downloadFile, previewImage } from '@/components-new/upload'
+import type { downloadFile as DownloadFile, previewImage as PreviewImage } from '@/components-new/upload'
 
 /**
  * Reachable from every page and component under these names. The pages' share
  * mixin is not installed: no page here offers a share handler of its own, and
  * `$onShare` serves every share button.
  */
+// The file helpers load with their first use, so the upload code stays out of start-up.
+const uploads = () => import('@/components-new/upload')
+const downloadFile = (...args: Parameters<typeof DownloadFile>): Promise<void> => uploads().then((m) => m.downloadFile(...args))
+const previewImage = (...args: Parameters<typeof PreviewImage>): void => {
+  void uploads().then((m) => m.previewImage(...args))
+}
+
 export const appProperties = {
   $globalData: globalDataRow,
   buryingPointOperate,
