@@ -8,6 +8,7 @@ import { payOrderOut } from './routes/payOrder'
 import { fenToYuan, formatTime, isLoopback, randomToken, yuanToFen } from './util'
 
 export const RELAY_TTL_MS = 5 * 60_000
+const PACKAGE_BYTES = 256 * 1024
 
 export interface PayRequest {
   groupId?: number
@@ -84,6 +85,7 @@ export async function registerDev(app: FastifyInstance, hub: Hub): Promise<void>
           'POST /dev/seed-records {count, groupId?, days?}',
           'POST /dev/pc-relay {path, params?, userId?}',
           'POST /dev/config {systemConfig?, appVersions?}',
+          'GET /dev/package/:name (a dummy package for apk_url / wgt_url)',
           'POST /dev/module {groupId?, type, status?, endDate?, info?, limitType?}',
         ],
       }))
@@ -209,6 +211,12 @@ export async function registerDev(app: FastifyInstance, hub: Hub): Promise<void>
         if (b.systemConfig && typeof b.systemConfig === 'object') Object.assign(hub.db.systemConfig, b.systemConfig)
         if (Array.isArray(b.appVersions)) hub.db.appVersions = b.appVersions as Record<string, unknown>[]
         return { systemConfig: hub.db.systemConfig, appVersions: hub.db.appVersions }
+      })
+
+      // A dummy package for the version records' apk_url / wgt_url: 256 KiB, so downloads show progress.
+      dev.get('/package/:name', async (_req, reply) => {
+        reply.header('Content-Type', 'application/octet-stream')
+        return reply.send(Buffer.alloc(PACKAGE_BYTES, 0x2a))
       })
 
       dev.post('/module', async (req, reply) => {

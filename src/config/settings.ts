@@ -38,7 +38,7 @@ export const settings = {
   icpLookupUrl: env.VITE_ICP_LOOKUP_URL || 'https://beian.miit.gov.cn/',
   ossRegion: env.VITE_OSS_REGION || 'ECN',
   servicePhone: env.VITE_SERVICE_PHONE || '400-000-0000',
-  serviceTime: env.VITE_SERVICE_TIME || '工作日 9:00-18:00',
+  serviceTime: env.VITE_SERVICE_TIME || '工作日 9:00-12:00 14:00-18:00',
   /** Development builds may open plain-http loopback addresses in the web view. */
   isDev: env.DEV,
 } as const

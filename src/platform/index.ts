@@ -2,6 +2,7 @@
 import type { PageLifecycle } from './contract'
 import { pagesConfig } from '@/pagesJson'
 import { createAppLifecycle } from './app/web'
+import { createApps } from './apps/web'
 import { createAudio } from './audio/web'
 import { createEventBus } from './bus/web'
 import { createWebPlatformControls } from './controls/web'
@@ -44,6 +45,7 @@ export const transfer = webTransfer
 export const audio = createAudio()
 export const device = createDevice(platformControls, appLife)
 export const ui = createUi()
+export const apps = createApps(() => platformControls)
 
 // The page on top follows the app: it hides when the app leaves the front and shows
 // again, after the app's own show handlers, when it returns.

@@ -1,8 +1,7 @@
 // Built-in tables every part of the app reads: the product family (with the
 // running app's own row), the advanced module descriptors, the pay ways, the
 // SMS status texts, and the switches that hide purchases during store review.
-import * as platform from '@/platform'
-import { device } from '@/platform'
+import { apps, device } from '@/platform'
 import { settings } from '@/config/settings'
 import { useSettingsStore } from '@/store/modules/settings'
 import { useUserStore } from '@/store/modules/user'
@@ -168,16 +167,6 @@ export const globalDataRow: ProductRow = getOwnRow()
 
 /* ------------------------------------------------------ sibling apps */
 
-interface AppsFacility {
-  isInstalled(pkg: string): boolean
-  /** Rejects when the app cannot be launched. */
-  launch(scheme: string): Promise<void>
-}
-
-/** The phone's other-apps service, where the platform offers it. */
-function apps(): AppsFacility | undefined {
-  return (platform as { apps?: AppsFacility }).apps
-}
 
 function currentPlatform(): string | undefined {
   let p: string | undefined
@@ -191,7 +180,8 @@ function currentPlatform(): string | undefined {
 
 /** Opens a sibling app: by its scheme when it is on the phone, else its download or store page. */
 export function changeApplets(target: ProductRow): void {
-  const service = apps()
+  // Tests may stand in a platform without the other-apps service.
+  const service = apps as typeof apps | undefined
   if (currentPlatform() === 'ios') {
     const openStore = () => device.openURL(target.appLink.ios)
     if (!service) return openStore()
