@@ -7,26 +7,13 @@ import { commonProblemKey, useUserStore } from '@/store/modules/user'
 import { buryingPointNew } from '@/utils/tracking'
 import { hideLoading } from '@/utils/prompts'
 import { code, ok } from '@/test/spineFakes'
-import { afterGuard, startPages, type Harness } from '@/test/pageHarness'
+import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
 import { sanitizeHtml } from './components/sanitize'
 import { readServerArticle } from './components/wiki'
 
-vi.mock('@/platform/stack/pageFiles', async () => {
-  const base = await import('@/test/pageFiles')
-  const own = import.meta.glob<{ default: import('vue').Component }>(['/src/pagesSetting/*.vue', '/src/pagesHelp/*.vue'])
-  return { ...base, pageLoader: (route: string) => own[`/src/${route}.vue`] ?? base.pageLoader(route) }
-})
-vi.mock('@/utils/prompts', async (original) => {
-  const real = await original<typeof import('@/utils/prompts')>()
-  return { ...real, hideLoading: vi.fn(real.hideLoading) }
-})
-vi.mock('@/utils/tracking', async (original) => ({
-  ...(await original<typeof import('@/utils/tracking')>()),
-  buryingPointFunc: vi.fn(),
-  buryingPointNew: vi.fn(),
-  buryingPointPage: vi.fn(),
-  buryingPointOperate: vi.fn(),
-}))
+vi.mock('@/platform/stack/pageFiles', () => import('@/pagesSetting/testPages'))
+vi.mock('@/utils/prompts', async (original) => (await import('@/test/pageMocks')).spiedPrompts(original, ['hideLoading']))
+vi.mock('@/utils/tracking', async (original) => (await import('@/test/pageMocks')).quietTracking(original))
 
 const LIST = '/wiki/api/cmsContent/getListByProjectCode'
 const CONTENT = '/wiki/api/cmsContent/get'
@@ -41,14 +28,6 @@ async function start() {
   h = await startPages()
   vi.mocked(buryingPointNew).mockClear()
   vi.mocked(hideLoading).mockClear()
-}
-
-function signIn() {
-  const user = useUserStore()
-  user.SET_DATA({ param: 'token', data: 'tok' })
-  user.SET_DATA({ param: 'userInfo', data: { id: 7, currentGroupId: 1, currentRoleId: 3 } })
-  user.SET_DATA({ param: 'groupAuthInfo', data: { id: 3, roleType: 1 } })
-  user.SET_DATA({ param: 'groupInfo', data: { id: 1, name: '小店' } })
 }
 
 const rows = () => h.topEl().findAll('[data-test="question"]')

@@ -13,17 +13,8 @@ vi.mock('@/utils/init', async (original) => ({
   ...(await original<typeof import('@/utils/init')>()),
   initLoginData: vi.fn(async () => {}),
 }))
-vi.mock('@/utils/prompts', async (original) => {
-  const real = await original<typeof import('@/utils/prompts')>()
-  return { ...real, toast: vi.fn(real.toast) }
-})
-vi.mock('@/utils/tracking', async (original) => ({
-  ...(await original<typeof import('@/utils/tracking')>()),
-  buryingPointFunc: vi.fn(),
-  buryingPointNew: vi.fn(),
-  buryingPointPage: vi.fn(),
-  buryingPointOperate: vi.fn(),
-}))
+vi.mock('@/utils/prompts', async (original) => (await import('@/test/pageMocks')).spiedPrompts(original, ['toast']))
+vi.mock('@/utils/tracking', async (original) => (await import('@/test/pageMocks')).quietTracking(original))
 
 const toastMock = vi.mocked(toast)
 const loadMock = vi.mocked(initLoginData)

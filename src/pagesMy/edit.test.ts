@@ -9,21 +9,12 @@ import type { PlatformSettings } from '@/platform/contract'
 import type { UserInfo } from '@/types'
 
 vi.mock('@/platform/stack/pageFiles', () => import('./testPages'))
-vi.mock('@/utils/prompts', async (original) => {
-  const real = await original<typeof import('@/utils/prompts')>()
-  return { ...real, toast: vi.fn(real.toast), loading: vi.fn(real.loading), hideLoading: vi.fn(real.hideLoading) }
-})
+vi.mock('@/utils/prompts', async (original) => (await import('@/test/pageMocks')).spiedPrompts(original, ['toast', 'loading', 'hideLoading']))
 vi.mock('@/utils/service', async (original) => ({
   ...(await original<typeof import('@/utils/service')>()),
   goGzh: vi.fn(async () => {}),
 }))
-vi.mock('@/utils/tracking', async (original) => ({
-  ...(await original<typeof import('@/utils/tracking')>()),
-  buryingPointFunc: vi.fn(),
-  buryingPointNew: vi.fn(),
-  buryingPointPage: vi.fn(),
-  buryingPointOperate: vi.fn(),
-}))
+vi.mock('@/utils/tracking', async (original) => (await import('@/test/pageMocks')).quietTracking(original))
 
 const toastMock = vi.mocked(toast)
 const UPDATE = '/api/manager/update'

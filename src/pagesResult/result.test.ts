@@ -11,17 +11,8 @@ import { marketPriceText, normaliseLimit, pointsButtonText, showsMarketPrice } f
 
 vi.mock('@/platform/stack/pageFiles', () => import('@/test/pageFiles'))
 vi.mock('qrcode', () => ({ default: { toCanvas: vi.fn(async () => {}) } }))
-vi.mock('@/utils/prompts', async (original) => {
-  const real = await original<typeof import('@/utils/prompts')>()
-  return { ...real, toast: vi.fn(real.toast) }
-})
-vi.mock('@/utils/tracking', async (original) => ({
-  ...(await original<typeof import('@/utils/tracking')>()),
-  buryingPointFunc: vi.fn(),
-  buryingPointNew: vi.fn(),
-  buryingPointPage: vi.fn(),
-  buryingPointOperate: vi.fn(),
-}))
+vi.mock('@/utils/prompts', async (original) => (await import('@/test/pageMocks')).spiedPrompts(original, ['toast']))
+vi.mock('@/utils/tracking', async (original) => (await import('@/test/pageMocks')).quietTracking(original))
 
 const NBSP = '\u00a0'
 let h: Harness

@@ -7,26 +7,13 @@ import { useUserStore } from '@/store/modules/user'
 import { toast } from '@/utils/prompts'
 import { globalDataRow } from '@/utils/product'
 import { code, ok } from '@/test/spineFakes'
-import { afterGuard, startPages, type Harness } from '@/test/pageHarness'
+import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
 import Contact from './components/contact.vue'
 import { isOnDuty } from './components/service'
 
-vi.mock('@/platform/stack/pageFiles', async () => {
-  const base = await import('@/test/pageFiles')
-  const own = import.meta.glob<{ default: import('vue').Component }>(['/src/pagesSetting/*.vue', '/src/pagesHelp/*.vue'])
-  return { ...base, pageLoader: (route: string) => own[`/src/${route}.vue`] ?? base.pageLoader(route) }
-})
-vi.mock('@/utils/prompts', async (original) => {
-  const real = await original<typeof import('@/utils/prompts')>()
-  return { ...real, toast: vi.fn(real.toast) }
-})
-vi.mock('@/utils/tracking', async (original) => ({
-  ...(await original<typeof import('@/utils/tracking')>()),
-  buryingPointFunc: vi.fn(),
-  buryingPointNew: vi.fn(),
-  buryingPointPage: vi.fn(),
-  buryingPointOperate: vi.fn(),
-}))
+vi.mock('@/platform/stack/pageFiles', () => import('./testPages'))
+vi.mock('@/utils/prompts', async (original) => (await import('@/test/pageMocks')).spiedPrompts(original, ['toast']))
+vi.mock('@/utils/tracking', async (original) => (await import('@/test/pageMocks')).quietTracking(original))
 
 const toastMock = vi.mocked(toast)
 let h: Harness
@@ -40,14 +27,6 @@ async function start() {
   await afterGuard()
   h = await startPages()
   toastMock.mockClear()
-}
-
-function signIn() {
-  const user = useUserStore()
-  user.SET_DATA({ param: 'token', data: 'tok' })
-  user.SET_DATA({ param: 'userInfo', data: { id: 7, currentGroupId: 1, currentRoleId: 3 } })
-  user.SET_DATA({ param: 'groupAuthInfo', data: { id: 3, roleType: 1 } })
-  user.SET_DATA({ param: 'groupInfo', data: { id: 1, name: '小店' } })
 }
 
 const rowTexts = () => h.topEl().findAll('.van-cell__title').map((n) => n.text())

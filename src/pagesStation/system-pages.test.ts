@@ -19,13 +19,7 @@ vi.mock('@/store/modules/websocket', () => {
   const store = { websocketInit: vi.fn(async () => {}), websocketClose: vi.fn(async () => {}), setWebsocketData: vi.fn(async () => {}) }
   return { useWebsocketStore: () => store }
 })
-vi.mock('@/utils/tracking', async (original) => ({
-  ...(await original<typeof import('@/utils/tracking')>()),
-  buryingPointFunc: vi.fn(),
-  buryingPointNew: vi.fn(),
-  buryingPointPage: vi.fn(),
-  buryingPointOperate: vi.fn(),
-}))
+vi.mock('@/utils/tracking', async (original) => (await import('@/test/pageMocks')).quietTracking(original))
 
 const initMock = vi.mocked(initData)
 let h: Harness

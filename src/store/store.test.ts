@@ -1,19 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
-import { code, createFakePlatform, flush, ok } from '@/test/spineFakes'
+import { code, flush, ok, sharedFakePlatform } from '@/test/spineFakes'
 
-const fake = vi.hoisted(() => ({ platform: null as unknown as ReturnType<typeof createFakePlatform> }))
-
-// One fake shell behind the platform and its sign-in services, whichever loads first.
-async function fakePlatform() {
-  const { createFakePlatform } = await import('@/test/spineFakes')
-  fake.platform ??= createFakePlatform()
-  return fake.platform
-}
-vi.mock('@/platform', async () => (await fakePlatform()).module)
-vi.mock('@/platform/wechat', async () => (await fakePlatform()).wechatModule)
-vi.mock('@/platform/apple', async () => (await fakePlatform()).appleModule)
+vi.mock('@/platform', async () => (await import('@/test/spineFakes')).sharedFakePlatform().module)
+vi.mock('@/platform/wechat', async () => (await import('@/test/spineFakes')).sharedFakePlatform().wechatModule)
+vi.mock('@/platform/apple', async () => (await import('@/test/spineFakes')).sharedFakePlatform().appleModule)
 vi.mock('@/utils/prompts', () => ({
   toast: vi.fn(async () => {}),
   confirm: vi.fn(() => new Promise(() => {})),
@@ -40,6 +32,8 @@ vi.mock('@/store/modules/websocket', async () => {
   }
 })
 
+const fakeShell = sharedFakePlatform()
+
 const { dispatch, getters } = await import('./index')
 const { useUserStore, getVipInfo } = await import('./modules/user')
 const { useSettingsStore, getApiHost } = await import('./modules/settings')
@@ -48,9 +42,9 @@ const { useUpgradeStore } = await import('./modules/upgrade')
 const { settings } = await import('@/config/settings')
 const tracking = await import('@/utils/tracking')
 
-const server = () => fake.platform.server
+const server = () => fakeShell.server
 const stored = (key: string) => {
-  const text = fake.platform.backend.data.get(key)
+  const text = fakeShell.backend.data.get(key)
   return text === undefined ? undefined : JSON.parse(text)
 }
 
@@ -59,7 +53,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   server().sent.length = 0
   server().otherwise(() => ok())
-  fake.platform.backend.data.clear()
+  fakeShell.backend.data.clear()
   useSettingsStore().baseUrl = 'http://api.test'
 })
 
@@ -94,7 +88,7 @@ describe('user/tokenClear', () => {
     }
     for (const [param, data] of Object.entries({ ...kept, ...cleared })) user.SET_DATA({ param: param as never, data: data as never })
     useSettingsStore().SET_DATA({ param: 'clientId', data: 'cid' })
-    fake.platform.backend.data.set('apiHost', JSON.stringify('http://other.test'))
+    fakeShell.backend.data.set('apiHost', JSON.stringify('http://other.test'))
 
     await expect(dispatch('user/tokenClear')).resolves.toBe('')
 
@@ -207,7 +201,7 @@ describe('user actions', () => {
   it('getDot is set while the help list was never opened', async () => {
     await dispatch('user/getDot')
     expect(useUserStore().dot).toEqual({ commonProblem: true })
-    fake.platform.backend.data.set('common-problem', JSON.stringify(1))
+    fakeShell.backend.data.set('common-problem', JSON.stringify(1))
     await dispatch('user/getDot')
     expect(useUserStore().dot).toEqual({ commonProblem: false })
   })
@@ -233,7 +227,7 @@ describe('user actions', () => {
   })
 
   it('miniOnekeyLogin turns an auth-deny answer into "用户未授权成功"', async () => {
-    const login = vi.spyOn(fake.platform.oauth, 'login')
+    const login = vi.spyOn(fakeShell.oauth, 'login')
     login.mockResolvedValueOnce({ errMsg: 'login:fail auth deny' })
     await expect(dispatch('user/miniOnekeyLogin')).rejects.toThrow('用户未授权成功')
     login.mockResolvedValueOnce({ errMsg: 'login:fail cancelled' })
@@ -249,23 +243,23 @@ describe('settings', () => {
     ['the built-in default', '', undefined, settings.defaultBaseUrl],
   ])('getApiHost answers %s', async (_name, inUse, inStorage, expected) => {
     useSettingsStore().baseUrl = inUse
-    if (inStorage) fake.platform.backend.data.set('apiHost', JSON.stringify(inStorage))
+    if (inStorage) fakeShell.backend.data.set('apiHost', JSON.stringify(inStorage))
     await expect(getApiHost()).resolves.toBe(expected)
     expect(useSettingsStore().baseUrl).toBe(expected)
   })
 
   it('retries the system information every 100 ms while the window width reads 0', async () => {
     vi.useFakeTimers()
-    fake.platform.systemInfo.windowWidth = 0
+    fakeShell.systemInfo.windowWidth = 0
     try {
       void dispatch('settings/getSystemInfo')
       await vi.advanceTimersByTimeAsync(250)
       expect(useSettingsStore().systemInfo).toEqual({})
-      fake.platform.systemInfo.windowWidth = 390
+      fakeShell.systemInfo.windowWidth = 390
       await vi.advanceTimersByTimeAsync(100)
       expect(useSettingsStore().systemInfo.windowWidth).toBe(390)
     } finally {
-      fake.platform.systemInfo.windowWidth = 375
+      fakeShell.systemInfo.windowWidth = 375
     }
   })
 

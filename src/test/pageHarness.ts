@@ -11,6 +11,7 @@ import { network, platformControls, stack, storage, transfer } from '@/platform'
 import type { NetworkType, PlatformSettings } from '@/platform/contract'
 import PageHost from '@/platform/stack/PageHost.vue'
 import { useSettingsStore } from '@/store/modules/settings'
+import { useUserStore } from '@/store/modules/user'
 import { globalData } from '@/utils/globalData'
 import { GUARD_MS } from '@/utils/navigation'
 import { installSilentRejections } from '@/utils/prompts'
@@ -38,6 +39,15 @@ export interface Harness {
 /** Waits out the app-wide double-tap guard a navigation of an earlier test may hold. */
 export function afterGuard(): Promise<void> {
   return new Promise((r) => setTimeout(r, GUARD_MS + 10))
+}
+
+/** Signs in the owner (user 7, role 3) of merchant 1 "小店" in the store. */
+export function signIn(): void {
+  const user = useUserStore()
+  user.SET_DATA({ param: 'token', data: 'tok' })
+  user.SET_DATA({ param: 'userInfo', data: { id: 7, currentGroupId: 1, currentRoleId: 3 } })
+  user.SET_DATA({ param: 'groupAuthInfo', data: { id: 3, roleType: 1 } })
+  user.SET_DATA({ param: 'groupInfo', data: { id: 1, name: '小店' } })
 }
 
 const HANDOVER: Array<keyof typeof globalData> = ['token_pc', 'resultInfo', 'errInfo', 'delta']

@@ -237,6 +237,17 @@ export function createFakePlatform() {
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>
 
+let shared: FakePlatform | undefined
+/**
+ * The one fake shell of a test file, behind the platform and its sign-in
+ * services whichever of them loads first. Call it from inside vi.mock
+ * factories through `await import('@/test/spineFakes')`.
+ */
+export function sharedFakePlatform(): FakePlatform {
+  shared ??= createFakePlatform()
+  return shared
+}
+
 /** Lets pending promise chains and zero-delay work run. */
 export async function flush(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setTimeout(r, 0))

@@ -1,19 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { code, createFakePlatform, flush, ok, type Answer } from '@/test/spineFakes'
+import { code, flush, ok, sharedFakePlatform, type Answer } from '@/test/spineFakes'
 import type { Group, UserInfo } from '@/types'
 
-const fake = vi.hoisted(() => ({ platform: null as unknown as ReturnType<typeof createFakePlatform> }))
-
-// One fake shell behind the platform and its sign-in services, whichever loads first.
-async function fakePlatform() {
-  const { createFakePlatform } = await import('@/test/spineFakes')
-  fake.platform ??= createFakePlatform()
-  return fake.platform
-}
-vi.mock('@/platform', async () => (await fakePlatform()).module)
-vi.mock('@/platform/wechat', async () => (await fakePlatform()).wechatModule)
-vi.mock('@/platform/apple', async () => (await fakePlatform()).appleModule)
+vi.mock('@/platform', async () => (await import('@/test/spineFakes')).sharedFakePlatform().module)
+vi.mock('@/platform/wechat', async () => (await import('@/test/spineFakes')).sharedFakePlatform().wechatModule)
+vi.mock('@/platform/apple', async () => (await import('@/test/spineFakes')).sharedFakePlatform().appleModule)
 vi.mock('@/utils/prompts', () => ({
   toast: vi.fn(async () => {}),
   confirm: vi.fn(() => new Promise(() => {})),
@@ -60,6 +52,8 @@ vi.mock('@/store/modules/websocket', () => {
   return { useWebsocketStore: () => store }
 })
 
+const fakeShell = sharedFakePlatform()
+
 const init = await import('./init')
 const { useUserStore } = await import('@/store/modules/user')
 const { globalData } = await import('@/utils/globalData')
@@ -70,12 +64,12 @@ const service = await import('@/utils/service')
 const push = await import('@/utils/push')
 const { useWebsocketStore } = await import('@/store/modules/websocket')
 
-const server = () => fake.platform.server
+const server = () => fakeShell.server
 const stored = (key: string) => {
-  const text = fake.platform.backend.data.get(key)
+  const text = fakeShell.backend.data.get(key)
   return text === undefined ? undefined : JSON.parse(text)
 }
-const store = (key: string, value: unknown) => fake.platform.backend.data.set(key, JSON.stringify(value))
+const store = (key: string, value: unknown) => fakeShell.backend.data.set(key, JSON.stringify(value))
 const confirmCalls = () => vi.mocked(prompts.confirm).mock.calls.map(([o]) => o)
 const pageEvents = () => vi.mocked(tracking.buryingPointPage).mock.calls.map(([name]) => name)
 
@@ -127,10 +121,10 @@ beforeEach(() => {
   setActivePinia(createPinia())
   vi.clearAllMocks()
   server().sent.length = 0
-  fake.platform.backend.data.clear()
-  fake.platform.stack.seed('pages/index')
-  fake.platform.stack.moves.length = 0
-  fake.platform.screen.keepOn = false
+  fakeShell.backend.data.clear()
+  fakeShell.stack.seed('pages/index')
+  fakeShell.stack.moves.length = 0
+  fakeShell.screen.keepOn = false
   globalData.token_pc = ''
   demo = {
     user: { id: 5, phone: '13800000000', currentGroupId: 3, currentRoleId: 7, unionId: 'u', openIdGzh: 'g' },
@@ -157,8 +151,8 @@ describe('launch and start-up', () => {
     expect(calls('/api/auth/getLoginInfo')).toEqual([])
     expect(pageEvents()).not.toContain('进入系统')
     expect(useUserStore().systemConfig).toEqual({ iosShow: 1, phone: '400' })
-    expect(fake.platform.screen).toMatchObject({ orientation: 'portrait-primary', badge: 0 })
-    expect(fake.platform.stack.moves).toEqual([])
+    expect(fakeShell.screen).toMatchObject({ orientation: 'portrait-primary', badge: 0 })
+    expect(fakeShell.stack.moves).toEqual([])
     // Push: listeners, the last unread message, and the device registered as not signed in.
     expect(push.installPushListeners).toHaveBeenCalledTimes(1)
     expect(push.getLastMsg).toHaveBeenCalledTimes(1)
@@ -253,11 +247,11 @@ describe('launch and start-up', () => {
     ['absent', [{ type: 'AUTH', status: 1 }], false],
   ])('keeps the screen on exactly while VOICE_CALL is %s', async (_name, modules, keepOn) => {
     store('token', 'demo-token')
-    fake.platform.screen.keepOn = !keepOn
+    fakeShell.screen.keepOn = !keepOn
     demo.modules = modules
     await init.initData()
     await flush()
-    expect(fake.platform.screen.keepOn).toBe(keepOn)
+    expect(fakeShell.screen.keepOn).toBe(keepOn)
   })
 
   it('a failing part of the merchant context leaves its own field and loads the others', async () => {
@@ -278,7 +272,7 @@ describe('checkGroup', () => {
     const gate = new Promise<void>((r) => (release = r))
     server().on('/api/group/getMyGroupList', () => 'hang')
     // Answer the list only when the test says so.
-    fake.platform.module.transfer.request = async (req) => {
+    fakeShell.module.transfer.request = async (req) => {
       if (req.url.endsWith('/api/group/getMyGroupList')) {
         await gate
         return { statusCode: 200, data: { code: 1, msg: '', data: { records: demo.groups, total: 2 } } }
@@ -298,7 +292,7 @@ describe('checkGroup', () => {
       expect(prompts.confirm).not.toHaveBeenCalled()
       expect(calls('/api/manager/changeCurrentGroup')).toEqual([])
     } finally {
-      fake.platform.module.transfer.request = (req) => server().request(req)
+      fakeShell.module.transfer.request = (req) => server().request(req)
     }
   })
 
@@ -475,7 +469,7 @@ describe('show and hide', () => {
   it('ends a PC relay: relaunches the home page and drops the PC token', async () => {
     globalData.token_pc = 'pc-token'
     await init.onSysShow()
-    expect(fake.platform.stack.moves[0]).toEqual({ kind: 'relaunch', url: '/pages/index' })
+    expect(fakeShell.stack.moves[0]).toEqual({ kind: 'relaunch', url: '/pages/index' })
     expect(globalData.token_pc).toBe('')
     expect(calls('/api/payOrder/getList')[0].header!.token).toBe('demo-token')
   })
@@ -488,7 +482,7 @@ describe('page not found', () => {
     [{}, '/pagesNull/index'],
   ])('relaunches the 404 page with %j passed on', (query, url) => {
     init.onPageNotFound({ query })
-    expect(fake.platform.stack.moves).toEqual([{ kind: 'relaunch', url }])
+    expect(fakeShell.stack.moves).toEqual([{ kind: 'relaunch', url }])
   })
 })
 

@@ -1,18 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { code, createFakePlatform, flush, ok, type Answer } from '@/test/spineFakes'
+import { code, flush, ok, sharedFakePlatform, type Answer } from '@/test/spineFakes'
 
-const fake = vi.hoisted(() => ({ platform: null as unknown as ReturnType<typeof createFakePlatform> }))
-
-// One fake shell behind the platform and its sign-in services, whichever loads first.
-async function fakePlatform() {
-  const { createFakePlatform } = await import('@/test/spineFakes')
-  fake.platform ??= createFakePlatform()
-  return fake.platform
-}
-vi.mock('@/platform', async () => (await fakePlatform()).module)
-vi.mock('@/platform/wechat', async () => (await fakePlatform()).wechatModule)
-vi.mock('@/platform/apple', async () => (await fakePlatform()).appleModule)
+vi.mock('@/platform', async () => (await import('@/test/spineFakes')).sharedFakePlatform().module)
+vi.mock('@/platform/wechat', async () => (await import('@/test/spineFakes')).sharedFakePlatform().wechatModule)
+vi.mock('@/platform/apple', async () => (await import('@/test/spineFakes')).sharedFakePlatform().appleModule)
 vi.mock('@/utils/prompts', () => ({
   toast: vi.fn(async () => {}),
   confirm: vi.fn(() => new Promise(() => {})),
@@ -34,6 +26,8 @@ vi.mock('@/utils/navigation', async (importOriginal) => {
   return { ...real, goNextUrl: vi.fn(async () => {}) }
 })
 
+const fakeShell = sharedFakePlatform()
+
 const { request, publicRequest, answerOutcome, getToken, getEndPoint } = await import('./request')
 const { useUserStore } = await import('@/store/modules/user')
 const { useSettingsStore } = await import('@/store/modules/settings')
@@ -44,8 +38,8 @@ const tracking = await import('@/utils/tracking')
 const { goNextUrl } = await import('@/utils/navigation')
 
 const BASE = 'http://api.test'
-const server = () => fake.platform.server
-const stack = () => fake.platform.stack
+const server = () => fakeShell.server
+const stack = () => fakeShell.stack
 const toasts = () => vi.mocked(prompts.toast).mock.calls.map(([o]) => o.message)
 const events = () => vi.mocked(tracking.buryingPointFunc).mock.calls.map(([r]) => r as Record<string, unknown>)
 const lastSent = () => server().sent[server().sent.length - 1]
@@ -68,17 +62,17 @@ function answer(a: Answer) {
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.clearAllMocks()
-  fake.platform.server.sent.length = 0
-  fake.platform.backend.data.clear()
-  fake.platform.net.type = 'wifi'
-  fake.platform.net.fail = false
-  fake.platform.stack.seed('pages/index')
-  fake.platform.stack.moves.length = 0
-  fake.platform.deviceInfo.deviceType = 'phone'
-  fake.platform.deviceInfo.platform = 'android'
-  fake.platform.oauth.appleLogout = 'ok'
-  fake.platform.oauth.appleAvailable = true
-  fake.platform.oauthCalls.length = 0
+  fakeShell.server.sent.length = 0
+  fakeShell.backend.data.clear()
+  fakeShell.net.type = 'wifi'
+  fakeShell.net.fail = false
+  fakeShell.stack.seed('pages/index')
+  fakeShell.stack.moves.length = 0
+  fakeShell.deviceInfo.deviceType = 'phone'
+  fakeShell.deviceInfo.platform = 'android'
+  fakeShell.oauth.appleLogout = 'ok'
+  fakeShell.oauth.appleAvailable = true
+  fakeShell.oauthCalls.length = 0
   globalData.token_pc = ''
   globalData.resultInfo = null
   globalData.errInfo = null
@@ -186,8 +180,8 @@ describe('request outcomes', () => {
   })
 
   it.each([
-    ['the network type is none', () => (fake.platform.net.type = 'none')],
-    ['the network query fails', () => (fake.platform.net.fail = true)],
+    ['the network type is none', () => (fakeShell.net.type = 'none')],
+    ['the network query fails', () => (fakeShell.net.fail = true)],
   ])('offline (%s): the no-network page opens once and the calls stay pending', async (_name, goOffline) => {
     goOffline()
     const first = outcome(request({ url: '/api/payOrder/getList', method: 'get' }))
@@ -267,7 +261,7 @@ describe('token and headers', () => {
     {
       name: '"Pad" appended on a pad',
       setup: () => {
-        fake.platform.deviceInfo.deviceType = 'pad'
+        fakeShell.deviceInfo.deviceType = 'pad'
         void useSettingsStore().getDeviceInfo()
       },
       params: {},
@@ -294,7 +288,7 @@ describe('token and headers', () => {
   })
 
   it('picks up a stored token once and keeps it in the store', async () => {
-    fake.platform.backend.data.set('token', JSON.stringify('stored-tok'))
+    fakeShell.backend.data.set('token', JSON.stringify('stored-tok'))
     expect(await getToken(false)).toBe('stored-tok')
     expect(useUserStore().token).toBe('stored-tok')
     expect(tracking.buryingPointNew).toHaveBeenCalledWith('获取到缓存token:')
@@ -303,12 +297,12 @@ describe('token and headers', () => {
   })
 
   it('answers no token when storage cannot be read', async () => {
-    fake.platform.backend.faults.read = true
+    fakeShell.backend.faults.read = true
     try {
       expect(await getToken(false)).toBe('')
       expect(vi.mocked(tracking.buryingPointNew).mock.calls[0][0]).toMatch(/^Storage读取异常:/)
     } finally {
-      fake.platform.backend.faults.read = false
+      fakeShell.backend.faults.read = false
     }
   })
 })
@@ -357,7 +351,7 @@ describe('business codes', () => {
     expect(user.token).toBe('')
     expect(user.userInfo).toEqual({})
     expect(user.systemConfig).toEqual({ iosShow: 1 })
-    expect(fake.platform.backend.data.has('token')).toBe(false)
+    expect(fakeShell.backend.data.has('token')).toBe(false)
     expect(goNextUrl).toHaveBeenCalledWith('/pagesLogin/index')
   })
 
@@ -389,7 +383,7 @@ describe('business codes', () => {
     ['301 on Android', 301, 'android', '前往充值', '/pagesOrder/sms'],
     ['302', 302, 'ios', '升级VIP', '/pagesOrder/vip'],
   ])('%s hands the upsell button to the result page', async (_name, value, platform, text, url) => {
-    fake.platform.deviceInfo.platform = platform as 'ios' | 'android'
+    fakeShell.deviceInfo.platform = platform as 'ios' | 'android'
     void useSettingsStore().getDeviceInfo()
     answer(code(value, '短信余额不足'))
     expect((await outcome(request({ url: '/api/sms/send' }))).state).toBe('rejected')
@@ -398,8 +392,8 @@ describe('business codes', () => {
   })
 
   it('301 while purchases are hidden shows nothing', async () => {
-    fake.platform.deviceInfo.platform = 'ios'
-    fake.platform.systemInfo.platform = 'ios'
+    fakeShell.deviceInfo.platform = 'ios'
+    fakeShell.systemInfo.platform = 'ios'
     void useSettingsStore().getDeviceInfo()
     useUserStore().SET_DATA({ param: 'systemConfig', data: { iosShow: 0, version: '1.0.0', frame_version: '1.0.0' } })
     answer(code(301, '短信余额不足'))
@@ -408,7 +402,7 @@ describe('business codes', () => {
       expect(globalData.resultInfo).toBeNull()
       expect(stack().moves).toEqual([])
     } finally {
-      fake.platform.systemInfo.platform = 'android'
+      fakeShell.systemInfo.platform = 'android'
     }
   })
 
@@ -428,7 +422,7 @@ describe('business codes', () => {
       server().on('/api/auth/appleLogin', code(205, 'again'), ok('new-token'))
       const result = await outcome(signIn())
       expect(result).toEqual({ state: 'resolved', value: { code: 1, msg: 'ok', data: 'new-token' } })
-      expect(fake.platform.oauthCalls).toEqual(['logout:apple'])
+      expect(fakeShell.oauthCalls).toEqual(['logout:apple'])
       expect(server().calls('/api/auth/appleLogin').map((r) => r.data)).toEqual([
         { identityToken: 'id-1', isNoToken: true },
         { identityToken: 'id-1', isNoToken: true },
@@ -440,18 +434,18 @@ describe('business codes', () => {
       const result = await outcome(signIn())
       expect(result).toEqual({ state: 'rejected', value: { code: 205, msg: 'first', data: null } })
       expect(server().calls('/api/auth/appleLogin')).toHaveLength(2)
-      expect(fake.platform.oauthCalls).toEqual(['logout:apple'])
+      expect(fakeShell.oauthCalls).toEqual(['logout:apple'])
     })
 
     it('rejects with the first answer on a device without Apple sign-in', async () => {
-      fake.platform.oauth.appleAvailable = false
+      fakeShell.oauth.appleAvailable = false
       server().on('/api/auth/appleLogin', code(205, 'first'), ok('never'))
       expect(await outcome(signIn())).toEqual({ state: 'rejected', value: { code: 205, msg: 'first', data: null } })
       expect(server().calls('/api/auth/appleLogin')).toHaveLength(1)
     })
 
     it('rejects with the first answer when the Apple sign-out fails', async () => {
-      fake.platform.oauth.appleLogout = 'fail'
+      fakeShell.oauth.appleLogout = 'fail'
       server().on('/api/auth/appleLogin', code(205, 'first'), ok('never'))
       expect(await outcome(signIn())).toEqual({ state: 'rejected', value: { code: 205, msg: 'first', data: null } })
       expect(server().calls('/api/auth/appleLogin')).toHaveLength(1)

@@ -1,7 +1,7 @@
 // What a tap on a tile of the upload grids does, and the grid's measures.
 import { goNextUrl } from '@/utils/navigation'
 import type { DisplayItem } from './attachment'
-import { isHttpAddress, previewImage } from './files'
+import { isHttpAddress, isViewableAddress, previewImage } from './files'
 
 export const GRID_COLUMNS = 5
 /** Margins and gaps of the media grid's row on the window. */
@@ -30,4 +30,10 @@ export function openTile(items: readonly DisplayItem[], index: number): void {
   }
   const pictures = items.filter((i) => i.type !== 'video')
   previewImage({ urls: pictures.map((i) => i.url), current: pictures.indexOf(item) })
+}
+
+/** What a tile shows: its cover, or a picture still on the phone. */
+export function coverSrc(item: DisplayItem): string {
+  const src = item.cover || (item.type !== 'video' ? item.url : '')
+  return isViewableAddress(src) ? src : ''
 }

@@ -14,13 +14,7 @@ vi.mock('@/utils/service', async (original) => ({
   ...(await original<typeof import('@/utils/service')>()),
   onShare: vi.fn(async () => {}),
 }))
-vi.mock('@/utils/tracking', async (original) => ({
-  ...(await original<typeof import('@/utils/tracking')>()),
-  buryingPointFunc: vi.fn(),
-  buryingPointNew: vi.fn(),
-  buryingPointPage: vi.fn(),
-  buryingPointOperate: vi.fn(),
-}))
+vi.mock('@/utils/tracking', async (original) => (await import('@/test/pageMocks')).quietTracking(original))
 
 interface Seat {
   user?: UserInfo

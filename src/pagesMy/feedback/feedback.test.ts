@@ -8,22 +8,13 @@ import { afterGuard, startPages, type Harness } from '@/test/pageHarness'
 import type { UserInfo } from '@/types'
 
 vi.mock('@/platform/stack/pageFiles', () => import('../testPages'))
-vi.mock('@/utils/prompts', async (original) => {
-  const real = await original<typeof import('@/utils/prompts')>()
-  return { ...real, toast: vi.fn(real.toast) }
-})
+vi.mock('@/utils/prompts', async (original) => (await import('@/test/pageMocks')).spiedPrompts(original, ['toast']))
 vi.mock('@/utils/authorizeUtils', () => ({ requestPermissions: vi.fn(async () => {}) }))
 vi.mock('@/components-new/upload/upload', async (original) => ({
   ...(await original<typeof import('@/components-new/upload/upload')>()),
   uploadQiYu: vi.fn(async (path: string) => ({ imageURL: 'https://f/' + path })),
 }))
-vi.mock('@/utils/tracking', async (original) => ({
-  ...(await original<typeof import('@/utils/tracking')>()),
-  buryingPointFunc: vi.fn(),
-  buryingPointNew: vi.fn(),
-  buryingPointPage: vi.fn(),
-  buryingPointOperate: vi.fn(),
-}))
+vi.mock('@/utils/tracking', async (original) => (await import('@/test/pageMocks')).quietTracking(original))
 
 const toastMock = vi.mocked(toast)
 const ADD = '/api/main/addFeedBack'

@@ -34,17 +34,8 @@ vi.mock('@/utils/init', async (original) => ({
   initData: vi.fn(),
   upgradeSys: vi.fn(),
 }))
-vi.mock('@/utils/prompts', async (original) => {
-  const real = await original<typeof import('@/utils/prompts')>()
-  return { ...real, toast: vi.fn(real.toast) }
-})
-vi.mock('@/utils/tracking', async (original) => ({
-  ...(await original<typeof import('@/utils/tracking')>()),
-  buryingPointFunc: vi.fn(),
-  buryingPointNew: vi.fn(),
-  buryingPointPage: vi.fn(),
-  buryingPointOperate: vi.fn(),
-}))
+vi.mock('@/utils/prompts', async (original) => (await import('@/test/pageMocks')).spiedPrompts(original, ['toast']))
+vi.mock('@/utils/tracking', async (original) => (await import('@/test/pageMocks')).quietTracking(original))
 
 const initMock = vi.mocked(initData)
 const ENTRY_NAMES = ['正式库', '测试库', '开发库', '切换端', '切换账号', '调试账号', '测试机', '清缓存']
