@@ -172,6 +172,13 @@ describe('user actions', () => {
     expect(calls[1]).toMatchObject({ data: { group: 'VIP', isNoToken: true }, header: expect.objectContaining({ token: '' }) })
   })
 
+  it('getMarkList reads each tag info as an object, also when sent as JSON text', async () => {
+    const look = { value: '老顾客', backgroundColor: '#fff1f0', color: '#f5222d' }
+    server().on('/api/mark/getList', ok({ records: [{ id: 1, info: look }, { id: 2, info: JSON.stringify(look) }, { id: 3, info: 'x{' }], total: 3 }))
+    await dispatch('user/getMarkList')
+    expect(useUserStore().markList.map((m) => m.info)).toEqual([look, look, {}])
+  })
+
   it('an empty reward list leaves the points as they were', async () => {
     const user = useUserStore()
     user.SET_DATA({ param: 'points', data: 8 })

@@ -118,6 +118,13 @@ export async function startPages(platform: Partial<PlatformSettings> = {}): Prom
         await new Promise((r) => setTimeout(r, 10))
         await settle()
       }
+      // A page that has just opened mounts its lazily loaded file after the move:
+      // wait for it too, so that what follows sees the page's content.
+      const top = stack.top() as { mounted?: Promise<unknown> } | undefined
+      if (top?.mounted) {
+        await Promise.race([top.mounted, new Promise((r) => setTimeout(r, Math.max(0, end - Date.now())))])
+        await settle()
+      }
     },
     unmount() {
       wrapper.unmount()

@@ -289,10 +289,21 @@ export const useUserStore = defineStore('user', () => {
     return data
   }
 
+  // A tag's `info` is an object on read; one sent as JSON text is parsed (unreadable: empty).
+  function readMark(mark: Mark): Mark {
+    if (typeof mark.info !== 'string') return mark
+    try {
+      const info = JSON.parse(mark.info) as unknown
+      return { ...mark, info: info && typeof info === 'object' ? (info as Mark['info']) : ({} as Mark['info']) }
+    } catch {
+      return { ...mark, info: {} as Mark['info'] }
+    }
+  }
+
   async function getMarkList(): Promise<PageResult<Mark>> {
     const res = await callGetMarkList({ pageNo: 1, pageSize: 1000 })
     const data = res.data as PageResult<Mark>
-    SET_DATA({ param: 'markList', data: data.records ?? [] })
+    SET_DATA({ param: 'markList', data: (data.records ?? []).map(readMark) })
     return data
   }
 

@@ -1,0 +1,190 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { stack, storage } from '@/platform'
+import { useUserStore } from '@/store/modules/user'
+import { globalData } from '@/utils/globalData'
+import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
+import { code, ok } from '@/test/spineFakes'
+
+vi.mock('@/platform/stack/pageFiles', () => import('./testPages'))
+vi.mock('@/utils/tracking', async (original) => (await import('@/test/pageMocks')).quietTracking(original))
+
+const ADD = '/api/payOrder/add'
+const UPDATE = '/api/payOrder/update'
+const HOME_FLAG = 'isReload-pages/indexhome'
+
+let h: Harness
+afterEach(() => {
+  h?.unmount()
+  globalData.payLogsForm = null
+  globalData.calculatorForm = null
+  globalData.tags = null
+  globalData.checkedData = undefined
+})
+
+async function start(): Promise<void> {
+  h = await startPages()
+  signIn()
+  useUserStore().SET_DATA({
+    param: 'markList',
+    data: [
+      { id: 1, type: 1001, info: { value: '早餐', backgroundColor: '#ffeeea', color: '#f44965' } },
+      { id: 2, type: 1001, info: { value: '外卖', backgroundColor: '#fff9eb', color: '#ffba00' } },
+    ] as never,
+  })
+}
+
+const text = () => h.topEl().text()
+const top = () => stack.top()?.route
+/** Fields of the last request to `path`, as the form encoding writes them. */
+const sentTo = (path: string) =>
+  Object.fromEntries(Object.entries(h.server.calls(path).at(-1)?.data ?? {}).map(([k, v]) => [k, String(v)]))
+const valueOf = (selector: string) => (h.topEl().find(`${selector} input`).element as HTMLInputElement).value
+
+async function keys(...list: string[]): Promise<void> {
+  for (const k of list) await h.tap(`[data-key="${k}"]`)
+}
+
+async function toCalculator(): Promise<void> {
+  await h.open('/pagesPay/logs/calculator')
+  expect(top()).toBe('pagesPay/logs/calculator')
+}
+
+async function book(): Promise<void> {
+  await afterGuard()
+  await h.tap('[data-key="book"]')
+  expect(top()).toBe('pagesPay/logs/add')
+}
+
+describe('manual bookkeeping road', () => {
+  it('calculator → form → save → "记账成功" → 返回 lands home with its list flagged for reload', async () => {
+    await start()
+    await toCalculator()
+    expect(text()).toContain('请开始记账吧')
+    await keys('1', '.', '5', '+', '2')
+    expect(h.topEl().find('[data-test="calc-top"]').text()).toBe('1.5 + 2')
+    expect(h.topEl().find('[data-test="calc-bottom"]').text()).toBe('3.5')
+    await h.tap('支出')
+    expect(top()).toBe('pagesPay/logs/calculator') // the chip does not reach the title row
+    await book()
+    expect(globalData.payLogsForm).toBeNull()
+    expect(text()).toContain('总计支出（元）')
+    expect((h.topEl().find('[data-test="amount-row"] input').element as HTMLInputElement).value).toBe('3.5')
+
+    await h.tap('微信')
+    await afterGuard()
+    // Tags through the chooser: the current ids go out, the chosen ones come back on show.
+    await h.tap('[data-test="tags-row"]')
+    expect(stack.top()?.route).toBe('pagesTags/list')
+    expect(stack.top()?.options).toMatchObject({ type: '1001', isChoice: '1' })
+    expect(globalData.checkedData).toEqual([])
+    globalData.tags = [1, 2]
+    await stack.back()
+    await h.settle()
+    expect(globalData.tags).toBeNull()
+    expect(valueOf('[data-test="tags-row"]')).toBe('早餐,外卖')
+
+    await h.tap('[data-test="submit"]')
+    await h.until(() => top() === 'pagesResult/index', 'the result page')
+    expect(sentTo(ADD)).toMatchObject({
+      id: '0', operate: '2', orderAmount: '3.5', payWay: '2', mark: '[1,2]', attachment: '[]', remark: '',
+    })
+    expect(sentTo(ADD).payTime).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(h.routes()).toEqual(['pages/index', 'pagesPay/logs/calculator', 'pagesResult/index'])
+    expect(text()).toContain('记账成功')
+    expect(await storage.get(HOME_FLAG)).toBe(1)
+
+    await h.tap('[data-test="result-back"]')
+    expect(h.routes()).toEqual(['pages/index'])
+  })
+
+  it('"上一步" keeps pay way, tags and remark; the next "记账" brings only a new amount and direction', async () => {
+    await start()
+    await toCalculator()
+    await keys('5')
+    await book()
+    await h.tap('支付宝')
+    await h.tap('[data-test="remark-row"]')
+    await h.topEl().find('[data-test="default-value-input"] textarea').setValue('午饭')
+    await h.tap('[data-test="default-value-confirm"]')
+    expect(valueOf('[data-test="remark-row"]')).toBe('午饭')
+
+    await h.tap('[data-test="back-calculator"]')
+    expect(top()).toBe('pagesPay/logs/calculator')
+    expect(globalData.calculatorForm).toBeNull() // taken on show
+    expect(h.topEl().find('[data-test="calc-top"]').text()).toBe('5')
+    await keys('-', '8')
+    expect(h.topEl().find('[data-test="calc-bottom"]').text()).toBe('-3')
+    await h.tap('支出')
+    await book()
+    expect(text()).toContain('总计支出（元）')
+    await h.tap('[data-test="submit"]')
+    await h.until(() => h.server.calls(ADD).length === 1, 'the save')
+    expect(sentTo(ADD)).toMatchObject({ operate: '2', orderAmount: '-3', payWay: '3', remark: '{"remark":"午饭"}' })
+  })
+
+  it.each([
+    ['an empty result', [] as string[], '请输入总计收入'],
+    ['a zero result', ['0'], '请输入总计收入'],
+  ])('%s is not taken: "提交" shows the amount rule and sends nothing', async (_name, pressed, message) => {
+    await start()
+    await toCalculator()
+    await keys(...pressed)
+    await book()
+    await h.tap('[data-test="submit"]')
+    expect(text()).toContain(message)
+    expect(h.server.calls(ADD)).toHaveLength(0)
+  })
+
+  it('a refused save ends the busy state, keeps the form and can be sent again', async () => {
+    await start()
+    h.server.on(ADD, code(-1, '金额必须大于0'), ok({ id: 9 }))
+    await toCalculator()
+    await keys('7')
+    await book()
+    await h.tap('[data-test="submit"]')
+    await h.until(() => h.server.calls(ADD).length === 1, 'the first save')
+    expect(top()).toBe('pagesPay/logs/add')
+    expect(h.topEl().find('[data-test="submit"]').classes()).not.toContain('van-button--loading')
+    await h.tap('[data-test="submit"]')
+    await h.until(() => top() === 'pagesResult/index', 'the result page')
+    expect(h.server.calls(ADD)).toHaveLength(2)
+  })
+})
+
+describe('editing a manual record', () => {
+  const RECORD = {
+    id: 5, type: 'PAY_MANUAL', operate: 2, orderAmount: 12.5, payWay: 3, payTime: '2026/01/02 03:04:05',
+    mark: [2, 77], attachment: [{ code: 'c1', srcType: 2 }], remark: '{"remark":"旧备注"}',
+  }
+
+  it('loads the record, types the amount, sends an update and replaces itself by "修改成功"', async () => {
+    await start()
+    h.server.on('/api/payOrder/get', ok(RECORD))
+    await h.open('/pagesPay/logs/detail?id=5')
+    await afterGuard()
+    await h.open('/pagesPay/logs/add?id=5')
+    expect(sentTo('/api/payOrder/get')).toMatchObject({ id: '5' })
+    expect(text()).toContain('总计支出（元）')
+    expect(valueOf('[data-test="remark-row"]')).toBe('旧备注')
+    expect(valueOf('[data-test="tags-row"]')).toBe('外卖') // the id of a deleted tag is skipped
+    expect(text()).not.toContain('上一步')
+
+    const amount = h.topEl().find('[data-test="amount-row"] input')
+    await amount.setValue('abc')
+    await h.tap('[data-test="submit"]')
+    expect(text()).toContain('请输入总计支出')
+    expect(h.server.calls(UPDATE)).toHaveLength(0)
+
+    await amount.setValue('20.05')
+    await h.tap('[data-test="submit"]')
+    await h.until(() => top() === 'pagesResult/index', 'the result page')
+    expect(sentTo(UPDATE)).toMatchObject({
+      id: '5', operate: '2', orderAmount: '20.05', payWay: '3', payTime: '2026/01/02 03:04:05',
+      mark: '[2,77]', attachment: '[{"code":"c1","srcType":2}]', remark: '{"remark":"旧备注"}',
+    })
+    expect(h.routes()).toEqual(['pages/index', 'pagesPay/logs/detail', 'pagesResult/index'])
+    expect(text()).toContain('修改成功')
+    expect(await storage.get(HOME_FLAG)).toBe(2)
+    expect(await storage.get('isReload-pagesPay/logs/detail')).toBe(2)
+  })
+})
