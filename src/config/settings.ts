@@ -10,7 +10,7 @@ const webSite = env.VITE_WEB_SITE || `${devServer}/site`
 
 export const settings = {
   /** Must equal the `id` of exactly one product table row. */
-  appId: env.VITE_APP_ID || '__UNI__KESTRO_RJW',
+  appId: env.VITE_APP_ID || 'kestro.app.rjw',
   /** Built-in default API host (used when neither the store nor storage holds one). */
   defaultBaseUrl: env.VITE_API_HOST || devServer,
   testBaseUrl: env.VITE_API_HOST_TEST || devServer,

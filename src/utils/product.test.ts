@@ -35,7 +35,7 @@ beforeEach(() => {
 
 describe('product table', () => {
   it('finds the own row by the build app id', () => {
-    expect(settings.appId).toBe('__UNI__KESTRO_RJW')
+    expect(settings.appId).toBe('kestro.app.rjw')
     expect(globalDataRow).toMatchObject({ product: 'RJW', versionType: 10, name: 'KestroTillora', summary: '收银记账管理系统', vipAuth: 'RJWVIP' })
     expect(globalDataRow.tips).toMatch(/^尊敬的用户您好：\n 感谢您对KestroTillora的青睐与信任！/)
     expect(globalDataRow.tips).toContain('希望KestroTillora通够为您提供便利与帮助。')

@@ -30,7 +30,7 @@ export interface ProductIds {
 function idsOf(code: ProductCode): ProductIds {
   const lower = code.toLowerCase()
   return {
-    id: env[`VITE_APP_ID_${code}`] || `__UNI__KESTRO_${code}`,
+    id: env[`VITE_APP_ID_${code}`] || `kestro.app.${code.toLowerCase()}`,
     miniOriginalId: env[`VITE_MINI_ID_${code}`] || `gh_kestro_${lower}`,
     package: env[`VITE_PACKAGE_${code}`] || `com.kestro.${lower}`,
     ios: env[`VITE_APP_STORE_${code}`] || `${settings.devServer}/app-store/${lower}`,
