@@ -184,20 +184,11 @@ export function copy(text: string, notice?: string): void {
   )
 }
 
-interface PermissionModule {
-  /** Resolves only when the feature may go ahead. */
-  requestPermissions(key: string): Promise<unknown>
-}
-
 // The runtime-permission module is loaded on first use: it reaches the
 // prompts and the navigation helpers, which must not be pulled into every
-// importer of these helpers. Without it a call goes ahead at once, as on iOS.
-const permissionModules = import.meta.glob<PermissionModule>('./authorizeUtils.ts')
-
-async function requestPermission(key: string): Promise<void> {
-  const load = permissionModules['./authorizeUtils.ts']
-  if (!load) return
-  const { requestPermissions } = await load()
+// importer of these helpers.
+async function requestPermission(key: 'CALL_PHONE'): Promise<void> {
+  const { requestPermissions } = await import('./authorizeUtils')
   await requestPermissions(key)
 }
 

@@ -94,7 +94,9 @@ export async function initAttachment(
   return { attachmentData: records, data }
 }
 
-const srcTypeOfTile = (type: unknown): number => (type === 'image' ? 1 : type === 'video' ? 2 : 0)
+// A reference still as it was loaded (no tile type yet) keeps its stored kind.
+const srcTypeOfTile = (item: DisplayItem): number =>
+  item.type === 'image' ? 1 : item.type === 'video' ? 2 : item.type === undefined && item.srcType !== undefined ? Number(item.srcType) || 0 : 0
 
 /**
  * The owner's field: JSON text of [{code, srcType}]. A tile without a code
@@ -103,7 +105,7 @@ const srcTypeOfTile = (type: unknown): number => (type === 'image' ? 1 : type ==
 export function initAttachmentPost(items: ReadonlyArray<DisplayItem> | null | undefined): string {
   const refs: AttachmentRef[] = (items ?? [])
     .filter((i) => i && typeof i.code === 'string' && i.code !== '')
-    .map((i) => ({ code: i.code as string, srcType: srcTypeOfTile(i.type) }))
+    .map((i) => ({ code: i.code as string, srcType: srcTypeOfTile(i) }))
   return JSON.stringify(refs)
 }
 

@@ -1,6 +1,7 @@
 // The manual record form: its defaults, what it takes from the calculator
 // and from a loaded record, its amount rule and the fields it sends.
 import { parseTime } from '@/utils/common'
+import { initAttachmentPost, type DisplayItem } from '@/components-new/upload/attachment'
 
 export const TIME_FORMAT = '{y}/{m}/{d} {h}:{i}:{s}'
 
@@ -100,20 +101,8 @@ export function isAmount(value: unknown): boolean {
 
 export const amountMessage = (operate: number): string => '请输入总计' + (operate === 1 ? '收入' : '支出')
 
-const srcTypeOf = (item: FormAttachment): number => {
-  if (item.type === 'image') return 1
-  if (item.type === 'video') return 2
-  // A reference still as it was loaded keeps its stored kind.
-  if (item.type === undefined && item.srcType !== undefined) return Number(item.srcType) || 0
-  return 0
-}
-
-/** The attachment reference list as JSON text; a tile without a code (upload unfinished) is left out. */
-export function attachmentPost(items: readonly FormAttachment[]): string {
-  return JSON.stringify(
-    items.filter((i) => i && typeof i.code === 'string' && i.code !== '').map((i) => ({ code: i.code as string, srcType: srcTypeOf(i) })),
-  )
-}
+/** The attachment reference list as JSON text (tiles whose upload never finished are left out). */
+export const attachmentPost = (items: readonly FormAttachment[]): string => initAttachmentPost(items as DisplayItem[])
 
 /** The form-encoded fields of `addPayOrder` / `updatePayOrder`. */
 export function payOrderPost(form: PayForm): Record<string, string | number> {
