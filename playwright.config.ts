@@ -16,13 +16,17 @@ function chromiumPath(): string | undefined {
 }
 
 const CI = Boolean(process.env.CI)
-const APP_URL = 'http://127.0.0.1:4173'
+// Ports are settings, so several checkouts can run their end-to-end tests side by side.
+const APP_PORT = Number(process.env.APP_PORT ?? 4173)
+const API_PORT = Number(process.env.PORT ?? 8133)
+const WS_PORT = Number(process.env.WS_PORT ?? 8092)
+const APP_URL = `http://127.0.0.1:${APP_PORT}`
 
 type WebServer = NonNullable<Parameters<typeof defineConfig>[0]['webServer']>
 const webServer: Extract<WebServer, unknown[]> = [
   {
     // The production build, as users get it (`npm test` builds it first).
-    command: 'npx vite preview --port 4173 --strictPort',
+    command: `npx vite preview --port ${APP_PORT} --strictPort`,
     url: APP_URL,
     reuseExistingServer: !CI,
     timeout: 180_000,
@@ -31,11 +35,11 @@ const webServer: Extract<WebServer, unknown[]> = [
 if (existsSync('server/main.ts')) {
   webServer.unshift({
     command: 'npx tsx server/main.ts',
-    port: 8133,
+    port: API_PORT,
     reuseExistingServer: !CI,
     timeout: 60_000,
     // The stand-in's "today" must be the app's.
-    env: { TZ: 'Asia/Shanghai' },
+    env: { TZ: 'Asia/Shanghai', PORT: String(API_PORT), WS_PORT: String(WS_PORT), PUBLIC_URL: `http://localhost:${API_PORT}` },
   })
 }
 

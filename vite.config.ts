@@ -3,6 +3,10 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
 
+// A stand-in on other ports (PORT, WS_PORT) becomes the build's default server.
+if (process.env.PORT && !process.env.VITE_DEV_SERVER) process.env.VITE_DEV_SERVER = `http://localhost:${process.env.PORT}`
+if (process.env.WS_PORT && !process.env.VITE_SOCKET_HOST) process.env.VITE_SOCKET_HOST = `ws://localhost:${process.env.WS_PORT}`
+
 export default defineConfig({
   plugins: [vue()],
   resolve: {

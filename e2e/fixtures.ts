@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import type { OutsideCall, PlatformSettings } from '../src/platform/contract'
 
-export const STAND_IN = process.env.STAND_IN_URL ?? 'http://localhost:8133'
+export const STAND_IN = process.env.STAND_IN_URL ?? `http://localhost:${process.env.PORT ?? 8133}`
 /** Whether this checkout has the stand-in server (playwright.config.ts starts it then). */
 export const hasStandIn = existsSync('server/main.ts')
 

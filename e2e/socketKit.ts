@@ -2,7 +2,8 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, STAND_IN } from './fixtures'
 
-const DEFAULT_STAND_IN = 'http://localhost:8133'
+// The build's own default server (vite.config.ts follows PORT).
+const DEFAULT_STAND_IN = `http://localhost:${process.env.PORT ?? 8133}`
 export const TONE_PATH = '/audio/tishiyin2.wav'
 /** The app waits this long before reopening a failed socket. */
 export const REOPEN_MS = 5_000

@@ -15,6 +15,11 @@ export const settings = {
   defaultBaseUrl: env.VITE_API_HOST || devServer,
   testBaseUrl: env.VITE_API_HOST_TEST || devServer,
   devServer,
+  /**
+   * Socket host of the built-in API host ("ws://host:port"); empty = derived
+   * from the API host by the port rule. Other API hosts always use the rule.
+   */
+  socketHost: env.VITE_SOCKET_HOST || '',
   /** Host of pictures (logos, icons, avatars); pages give paths on it. */
   imageHost,
   /** Host of the prompt tone and of uploaded files. */

@@ -73,8 +73,8 @@ export function isPlayableUrl(url: string): boolean {
  * development API port 8133 → socket port 8092, then path and query.
  * The query values go as they are (the server reads them unencoded).
  */
-export function buildSocketUrl(baseUrl: string, token: string, product: string, endPoint: string): string {
-  const host = baseUrl
+export function buildSocketUrl(baseUrl: string, token: string, product: string, endPoint: string, socketHost = ''): string {
+  const host = (socketHost || baseUrl)
     .replace(/^(https?):\/\//i, (_m, scheme: string) => (scheme.toLowerCase() === 'https' ? 'wss://' : 'ws://'))
     .replace('8133', '8092')
     // A trailing "/" in a configured host would give "//ws".

@@ -10,6 +10,7 @@ import { ref, shallowRef, type Ref } from 'vue'
 import { appLife, transfer } from '@/platform'
 import type { SocketTask } from '@/platform/contract'
 import { getApiHost } from '@/store/modules/settings'
+import { settings } from '@/config/settings'
 import { getEndPoint, getToken } from '@/utils/request'
 import { getOwnRow } from '@/utils/product'
 import { buryingPointNew } from '@/utils/tracking'
@@ -157,7 +158,8 @@ export const useWebsocketStore = defineStore('websocket', () => {
     }
     let task: SocketTask
     try {
-      task = transfer.connectSocket(buildSocketUrl(baseUrl, token, getOwnRow().product, getEndPoint()))
+      const socketHost = baseUrl === settings.defaultBaseUrl ? settings.socketHost : ''
+      task = transfer.connectSocket(buildSocketUrl(baseUrl, token, getOwnRow().product, getEndPoint(), socketHost))
     } catch (e) {
       // The error event, when the platform raises one, drives the reopen.
       console.warn('[socket] connect request failed', errorText(e, token))
