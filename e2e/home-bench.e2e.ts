@@ -1,7 +1,8 @@
-// Benchmark of the 收银 list (prints figures, never fails on them): with a
+// Benchmark of the 收银 list (records its figures in reports/bench.json, never fails on them): with a
 // merchant of 30,000 records and the CPU throttled 4×, the time from the
 // home page's first list answer to the first ten rows painted, and the frame
 // times while scrolling through 1,000 loaded rows.
+import { recordBench } from './benchKit'
 import { expect, STAND_IN, test } from './fixtures'
 
 const RECORDS = 30_000
@@ -16,7 +17,6 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 }
 
-const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : 'n/a')
 
 test('home list: first rows and scroll frames', async ({ app, page, request }) => {
   test.setTimeout(240_000)
@@ -114,14 +114,12 @@ test('home list: first rows and scroll frames', async ({ app, page, request }) =
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
-  const lines = [
-    `home list benchmark (${RECORDS} records on the stand-in, CPU 4× throttled)`,
-    `  list requests at start:            ${first.requests}`,
-    `  first ten rows after the answer:   ${fmt(afterAnswer)} ms (target ≤ ${FIRST_ROWS_TARGET_MS} ms)`,
-    `  first ten rows after navigation:   ${fmt(first.paintedAt)} ms`,
-    `  rows loaded for the scroll run:    ${loaded} (in ${loadSeconds.toFixed(1)} s)`,
-    `  scroll frames: n=${frames.length} p50=${fmt(percentile(frames, 50))} ms p95=${fmt(percentile(frames, 95))} ms max=${fmt(Math.max(...frames))} ms (target p95 ≤ ${FRAME_TARGET_MS} ms)`,
-  ]
-  console.log(lines.join('\n'))
-  test.info().annotations.push({ type: 'benchmark', description: lines.join(' | ') })
+  recordBench('home', `${RECORDS} records on the stand-in, ${loaded} rows loaded (in ${loadSeconds.toFixed(1)} s), CPU 4× throttled, 375×812`, [
+    { name: 'list requests at start', value: first.requests, unit: 'requests' },
+    { name: 'first ten rows after the answer', value: afterAnswer, unit: 'ms', max: FIRST_ROWS_TARGET_MS },
+    { name: 'first ten rows after navigation', value: first.paintedAt, unit: 'ms' },
+    { name: 'scroll frames p50', value: percentile(frames, 50), unit: 'ms' },
+    { name: 'scroll frames p95', value: percentile(frames, 95), unit: 'ms', max: FRAME_TARGET_MS },
+    { name: 'scroll frames max', value: Math.max(...frames), unit: 'ms' },
+  ])
 })
