@@ -336,6 +336,20 @@ export const byNewest = (a: PayOrder, b: PayOrder) => (a.payTime === b.payTime ?
 export const DEMO_PHONE = '13800000000'
 export const DEMO_USER_ID = 1
 export const DEMO_GROUP_ID = 1
+/** Staff of the demo merchant with the role "店员". */
+export const STAFF_PHONE = '13700000000'
+export const STAFF_USER_ID = 2
+/** Owner of the second merchant. */
+export const OTHER_PHONE = '13900000000'
+export const OTHER_USER_ID = 3
+export const OTHER_GROUP_ID = 2
+/** A manager of the demo merchant: staff and manual bookkeeping, but not the merchant's settings (no group_edit). */
+export const MANAGER_PHONE = '13600000000'
+export const MANAGER_USER_ID = 4
+export const MANAGER_AUTH = ['manager_view', 'manager_update', 'customer_view', 'pay_order_add']
+/** A cashier of the demo merchant whose role grants nothing. */
+export const CASHIER_PHONE = '13500000000'
+export const CASHIER_USER_ID = 5
 /** WeChat account that every "wx-code-…" code of the app's WeChat stand-in stands for. */
 export const DEMO_UNION_ID = 'wx-union-demo'
 
@@ -627,8 +641,10 @@ export function createDb(now = new Date()): Db {
   const day = (offset: number) => formatDay(new Date(now.getTime() + offset * 86_400_000))
 
   const demo = db.addUser({ phone: DEMO_PHONE, userName: DEMO_PHONE, realName: '王店长', sex: 1, unionId: DEMO_UNION_ID, openIdGzh: 'gzh-open-demo' })
-  const staff = db.addUser({ phone: '13700000000', userName: '13700000000', realName: '李店员', sex: 2 })
-  const other = db.addUser({ phone: '13900000000', userName: '13900000000', realName: '赵老板', sex: 1 })
+  const staff = db.addUser({ phone: STAFF_PHONE, userName: STAFF_PHONE, realName: '李店员', sex: 2 })
+  const other = db.addUser({ phone: OTHER_PHONE, userName: OTHER_PHONE, realName: '赵老板', sex: 1 })
+  const manager = db.addUser({ phone: MANAGER_PHONE, userName: MANAGER_PHONE, realName: '陈经理', sex: 1 })
+  const cashier = db.addUser({ phone: CASHIER_PHONE, userName: CASHIER_PHONE, realName: '周收银', sex: 2 })
 
   const shop = db.addGroup(demo.id, {
     code: 'KS8A2B',
@@ -638,8 +654,14 @@ export function createDb(now = new Date()): Db {
   })
   const otherShop = db.addGroup(other.id, { code: 'GB3C4D', name: '隔壁水果铺', industry: '', groupConfig: null })
   db.members.push({ groupId: shop.id, userId: staff.id, roleId: db.staffRoleOf(shop.id)!.id, remark: '收银', addTime: formatTime(now) })
+  const managerRole = db.addRole(shop.id, '经理', 2, [...MANAGER_AUTH])
+  const cashierRole = db.addRole(shop.id, '收银员', 2, [])
+  db.members.push({ groupId: shop.id, userId: manager.id, roleId: managerRole.id, remark: '', addTime: formatTime(now) })
+  db.members.push({ groupId: shop.id, userId: cashier.id, roleId: cashierRole.id, remark: '', addTime: formatTime(now) })
   demo.currentGroupId = shop.id
   staff.currentGroupId = shop.id
+  manager.currentGroupId = shop.id
+  cashier.currentGroupId = shop.id
   other.currentGroupId = otherShop.id
   shop.points = 120
 
