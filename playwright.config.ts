@@ -38,8 +38,8 @@ if (existsSync('server/main.ts')) {
     port: API_PORT,
     reuseExistingServer: !CI,
     timeout: 60_000,
-    // The stand-in's "today" must be the app's.
-    env: { TZ: 'Asia/Shanghai', PORT: String(API_PORT), WS_PORT: String(WS_PORT), PUBLIC_URL: `http://localhost:${API_PORT}` },
+    // The stand-in keeps the merchant's zone itself, whatever the machine's.
+    env: { PORT: String(API_PORT), WS_PORT: String(WS_PORT), PUBLIC_URL: `http://localhost:${API_PORT}` },
   })
 }
 

@@ -1,6 +1,6 @@
 // In-memory data of the stand-in and the demo fixture it is seeded with at every start or reset.
 import { createHash } from 'node:crypto'
-import { type Fen, formatDay, formatTime, randomCode, seededRandom } from './util'
+import { type Fen, formatDay, formatTime, randomCode, seededRandom, startOfDay } from './util'
 
 export interface User {
   id: number
@@ -579,7 +579,7 @@ export class Db {
     const marks = [...this.marks.values()].filter((m) => m.groupId === groupId).map((m) => m.id)
     const staff = this.members.filter((m) => m.groupId === groupId).map((m) => this.users.get(m.userId)!)
     const remarks = ['老顾客', '周末活动', '进货', '房租', '水电费', '外卖平台结算', '员工餐']
-    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+    const midnight = startOfDay(now)
     const todayCount = Math.min(6, Math.ceil(count * 0.04))
     for (let i = 0; i < count; i++) {
       const t = i < todayCount ? midnight + rand() * (now.getTime() - midnight) : now.getTime() - rand() * days * 86_400_000

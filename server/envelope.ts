@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db, Group, Member, Role, Session, User } from './db'
 import type { Hub } from './hub'
-import { Params } from './util'
+import { ParamError, Params } from './util'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -149,6 +149,7 @@ export function defineApi(app: FastifyInstance, hub: Hub) {
           return reply.send(ok(data === undefined ? null : data))
         } catch (err) {
           if (err instanceof ApiError) return reply.send(err.envelope)
+          if (err instanceof ParamError) return reply.send(refuse(err.message).envelope)
           req.log.error(err)
           return reply.code(500).send({ code: -1, msg: '服务器内部错误', data: null })
         }
