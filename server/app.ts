@@ -6,7 +6,7 @@ import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { registerDev } from './dev'
-import { defineApi } from './envelope'
+import { defineApi, type Endpoint } from './envelope'
 import { Hub, type HubOptions } from './hub'
 import { registerAuth } from './routes/auth'
 import { registerFileApi, registerFileHost } from './routes/files'
@@ -21,6 +21,8 @@ import { sleep } from './util'
 declare module 'fastify' {
   interface FastifyInstance {
     hub: Hub
+    /** The /api/ endpoints with their options (auth, right, writing). */
+    endpoints: Endpoint[]
   }
 }
 
@@ -92,6 +94,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   const api = defineApi(app, hub)
+  app.decorate('endpoints', api.endpoints)
   registerAuth(api, hub)
   registerMain(api)
   registerGroup(api)

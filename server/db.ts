@@ -404,6 +404,19 @@ export function appleIdOf(identity: string): string {
   return identity ? 'apl_' + createHash('sha256').update(identity).digest('hex').slice(0, 16) : ''
 }
 
+// Sorted pay records per merchant, kept beside the Db so that every field of the Db is data.
+interface OrdersCache {
+  version: number
+  rows: Map<number, { version: number; size: number; rows: PayOrder[] }>
+}
+const ordersCaches = new WeakMap<object, OrdersCache>()
+function cacheOf(db: object): OrdersCache {
+  let c = ordersCaches.get(db)
+  if (!c) ordersCaches.set(db, (c = { version: 0, rows: new Map() }))
+  return c
+}
+
+/** The stand-in's data. Every field is data (JSON-able records, Maps, Sets, Buffers): all of it is saved to the data file. */
 export class Db {
   private seq: Record<string, number> = {}
   users = new Map<number, User>()
@@ -445,21 +458,19 @@ export class Db {
   vipInfo: Record<string, unknown>[] = []
   wiki = { lists: new Map<string, { id: number; title: string; parentId: number }[]>(), contents: new Map<number, { title: string; content: string }>() }
 
-  private ordersVersion = 0
-  private ordersCache = new Map<number, { version: number; size: number; rows: PayOrder[] }>()
-
   /** A merchant's pay records, newest pay time first; kept sorted between changes. */
   ordersOf(groupId: number): PayOrder[] {
-    const hit = this.ordersCache.get(groupId)
-    if (hit && hit.version === this.ordersVersion && hit.size === this.payOrders.size) return hit.rows
+    const cache = cacheOf(this)
+    const hit = cache.rows.get(groupId)
+    if (hit && hit.version === cache.version && hit.size === this.payOrders.size) return hit.rows
     const rows = [...this.payOrders.values()].filter((r) => r.groupId === groupId).sort(byNewest)
-    this.ordersCache.set(groupId, { version: this.ordersVersion, size: this.payOrders.size, rows })
+    cache.rows.set(groupId, { version: cache.version, size: this.payOrders.size, rows })
     return rows
   }
 
   /** Call after changing a pay record in place (its time may have moved). */
   touchOrders(): void {
-    this.ordersVersion++
+    cacheOf(this).version++
   }
 
   nextId(table: string): number {
@@ -565,7 +576,7 @@ export class Db {
     const code = fields.code ?? 'RJW' + fields.payTime.replace(/\D/g, '') + String(id % 10000).padStart(4, '0')
     const rec: PayOrder = { ...fields, id, code }
     this.payOrders.set(id, rec)
-    this.ordersVersion++
+    this.touchOrders()
     return rec
   }
 

@@ -50,7 +50,7 @@ export function registerAuth(api: Api, hub: Hub): void {
   })
   api.get('/api/auth/getBindQRCode', { auth: 'user' }, (ctx) => ({ url: `${hub.publicUrl}/site/gzh-follow?u=${ctx.user.id}` }))
 
-  api.get('/api/auth/getManagerCache', { auth: 'none' }, (ctx) => {
+  api.get('/api/auth/getManagerCache', { auth: 'none', writes: true }, (ctx) => {
     const relay = ctx.db.relays.get(ctx.p.str('name'))
     // Single use: the code is spent even when it has expired.
     if (!relay || relay.used || relay.expiresAt < Date.now()) throw refuse('二维码已过期，请重新生成二维码')
@@ -113,7 +113,7 @@ export function registerAuth(api: Api, hub: Hub): void {
 
   api.get('/api/auth/getLoginInfo', { auth: 'user' }, (ctx) => loginInfo(ctx, ctx.user))
 
-  api.get('/api/auth/logout', { auth: 'user' }, (ctx) => {
+  api.get('/api/auth/logout', { auth: 'user', writes: true }, (ctx) => {
     ctx.db.sessions.delete(ctx.session!.token)
     return null
   })
@@ -165,14 +165,14 @@ export function registerAuth(api: Api, hub: Hub): void {
     return null
   })
 
-  api.get('/api/manager/changeCurrentGroup', { auth: 'user' }, (ctx) => {
+  api.get('/api/manager/changeCurrentGroup', { auth: 'user', writes: true }, (ctx) => {
     const groupId = ctx.p.num('groupId')
     if (!ctx.db.member(groupId, ctx.user.id)) throw refuse('您不是该商户的成员')
     ctx.user.currentGroupId = groupId
     return null
   })
 
-  api.get('/api/manager/writtenOff', { auth: 'user' }, (ctx) => {
+  api.get('/api/manager/writtenOff', { auth: 'user', writes: true }, (ctx) => {
     const id = ctx.user.id
     if ([...ctx.db.groups.values()].some((g) => g.addManagerId === id && ctx.db.members.some((m) => m.groupId === g.id && m.userId !== id))) {
       throw refuse('您创建的商户还有员工，请先移除员工后再注销')

@@ -8,6 +8,8 @@ import { formatDay, formatTime, randomToken } from '../util'
 
 const UPLOAD_TOKEN_TTL_MS = 2 * 3600_000
 const MAX_UPLOAD_BYTES = 50 * 1024 * 1024
+// Attachments belong to pay records: whoever may add or edit a record may attach its files.
+const PAY_RECORD_FILES = ['pay_order_add', 'pay_order_edit']
 const KEY_RE = /^[A-Za-z0-9][A-Za-z0-9._/-]{0,199}$/
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -70,7 +72,7 @@ export function registerFileApi(api: Api): void {
       srcType: ctx.p.num('srcType'),
     }
   }
-  api.post('/api/attachment/add', { auth: 'group' }, (ctx) => {
+  api.post('/api/attachment/add', { auth: 'group', perm: PAY_RECORD_FILES }, (ctx) => {
     const fields = readAttachment(ctx)
     if (!fields.code) throw refuse('缺少附件编号')
     if (fields.targetId && fields.targetType === 130) ctx.own(ctx.db.payOrders.get(fields.targetId))
@@ -78,7 +80,7 @@ export function registerFileApi(api: Api): void {
     ctx.db.attachments.set(id, { id, groupId: ctx.group.id, status: 1, addTime: formatTime(), ...fields })
     return { id }
   })
-  api.post('/api/attachment/update', { auth: 'group' }, (ctx) => {
+  api.post('/api/attachment/update', { auth: 'group', perm: PAY_RECORD_FILES }, (ctx) => {
     const a = ctx.own(ctx.db.attachments.get(ctx.p.num('id')), '附件')
     Object.assign(a, readAttachment(ctx))
     return null

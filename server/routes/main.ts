@@ -46,7 +46,7 @@ export function registerMain(api: Api): void {
     return f
   }
   api.get('/api/main/getMainFeedBackById', { auth: 'group' }, (ctx) => feedbackOut(ownFeedback(ctx.user.id, ctx.db.feedbacks.get(ctx.p.num('id')))))
-  api.get('/api/main/deleteMainFeedBackById', { auth: 'group' }, (ctx) => {
+  api.get('/api/main/deleteMainFeedBackById', { auth: 'group', writes: true }, (ctx) => {
     const f = ownFeedback(ctx.user.id, ctx.db.feedbacks.get(ctx.p.num('id')))
     if (f.status !== 0) throw refuse('已处理的反馈不能删除')
     ctx.db.feedbacks.delete(f.id)
