@@ -449,6 +449,10 @@ export class Db {
   exportLogs: ExportLog[] = []
   devices = new Map<string, Device>()
   smsCodes: SmsCode[] = []
+  /** Codes sent in the last day (phone, client, time), for the sending limits. */
+  smsSends: { phone: string; client: string; at: number }[] = []
+  /** Wrong codes entered in the last day per phone, across all its codes. */
+  smsFailures: { phone: string; at: number }[] = []
   appleRetried = new Set<string>()
   relays = new Map<string, Relay>()
   files = new Map<string, StoredFile>()
