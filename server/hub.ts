@@ -50,6 +50,20 @@ export class Hub {
     this.faults = []
     this.track = []
     this.webhook = []
+    // Every session is gone with the old data.
+    this.sockets.closeWhere(() => true)
+  }
+
+  /** Ends one session: its token stops working and its sockets close. */
+  endSession(token: string): void {
+    this.db.sessions.delete(token)
+    this.sockets.closeToken(token)
+  }
+
+  /** Ends every session of a user. */
+  endSessionsOf(userId: number): void {
+    for (const [token, s] of this.db.sessions) if (s.userId === userId) this.endSession(token)
+    this.sockets.closeWhere((s) => s.userId === userId)
   }
 
   createSession(userId: number, endPoint = 'app'): Session {

@@ -152,7 +152,7 @@ export function registerAuth(api: Api, hub: Hub): void {
   api.get('/api/auth/getLoginInfo', { auth: 'user' }, (ctx) => loginInfo(ctx, ctx.user))
 
   api.get('/api/auth/logout', { auth: 'user', writes: true }, (ctx) => {
-    ctx.db.sessions.delete(ctx.session!.token)
+    ctx.hub.endSession(ctx.session!.token)
     return null
   })
 
@@ -216,7 +216,7 @@ export function registerAuth(api: Api, hub: Hub): void {
       throw refuse('您创建的商户还有员工，请先移除员工后再注销')
     }
     ctx.db.members = ctx.db.members.filter((m) => m.userId !== id)
-    for (const [token, s] of ctx.db.sessions) if (s.userId === id) ctx.db.sessions.delete(token)
+    ctx.hub.endSessionsOf(id)
     ctx.db.users.delete(id)
     return null
   })
