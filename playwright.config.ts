@@ -34,7 +34,8 @@ const webServer: Extract<WebServer, unknown[]> = [
 ]
 if (existsSync('server/main.ts')) {
   webServer.unshift({
-    command: 'npx tsx server/main.ts',
+    // From the seed, whatever an earlier run left in the data file.
+    command: 'npx tsx server/main.ts --reset',
     port: API_PORT,
     reuseExistingServer: !CI,
     timeout: 60_000,

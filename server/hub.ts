@@ -37,6 +37,8 @@ export class Hub {
   readonly sockets = new SocketRegistry(this)
   readonly publicUrl: string
   readonly log: (line: string) => void
+  /** Called after each call that may have changed the data (the data file listens). */
+  onChange: () => void = () => {}
   private faultSeq = 0
 
   constructor(opts: HubOptions = {}) {

@@ -44,7 +44,7 @@ export function encodeDb(db: Db): string {
 }
 
 /** A Db from its JSON text: fields the text lacks keep the values of `base` (a fresh seed). */
-export function decodeDb(text: string, base: Db): Db {
+export function decodeDb<T extends Db>(text: string, base: T): T {
   const parsed = JSON.parse(text, reviver) as { format?: unknown; db?: Record<string, unknown> }
   if (parsed.format !== FORMAT || !isPlain(parsed.db)) throw new Error('not a stand-in data file')
   const fields = base as unknown as Record<string, unknown>
