@@ -250,19 +250,19 @@ export function registerGroup(api: Api): void {
     if (value.length > 10) throw refuse('标识名称最多10个字')
     return { value, backgroundColor: String(info?.backgroundColor ?? ''), color: String(info?.color ?? '') }
   }
-  api.post('/api/mark/add', { auth: 'group' }, (ctx) => {
+  api.post('/api/mark/add', { auth: 'group', perm: 'group_edit' }, (ctx) => {
     const info = readMarkInfo(ctx)
     const mark = ctx.db.addMark(ctx.group.id, info.value, info.backgroundColor, info.color)
     mark.type = ctx.p.num('type', 1001)
     return { id: mark.id }
   })
-  api.post('/api/mark/update', { auth: 'group' }, (ctx) => {
+  api.post('/api/mark/update', { auth: 'group', perm: 'group_edit' }, (ctx) => {
     const mark = ctx.own(ctx.db.marks.get(ctx.p.num('id')), '标识')
     mark.info = readMarkInfo(ctx)
     return null
   })
   // Records keep the ids of removed tags; the app skips ids it cannot find.
-  api.get('/api/mark/remove', { auth: 'group' }, (ctx) => {
+  api.get('/api/mark/remove', { auth: 'group', perm: 'group_edit', writes: true }, (ctx) => {
     const mark = ctx.own(ctx.db.marks.get(ctx.p.num('id')), '标识')
     ctx.db.marks.delete(mark.id)
     return null

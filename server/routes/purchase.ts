@@ -333,7 +333,7 @@ export function registerPurchase(api: Api, _hub: Hub): void {
   api.get('/api/reward/getList', { auth: 'group' }, (ctx) => [{ type: ctx.p.num('type', 1), num: ctx.group.points }])
   api.get('/api/reward/getRewardTaskList', { auth: 'user' }, (ctx) => ctx.db.rewardTasks)
   api.get('/api/reward/getRewardGoodsList', { auth: 'user' }, (ctx) => ctx.db.rewardGoods.map(({ grant: _g, ...rest }) => rest))
-  api.get('/api/reward/getRewardTaskKey', { auth: 'user' }, (ctx) => {
+  api.get('/api/reward/getRewardTaskKey', { auth: 'user', writes: true }, (ctx) => {
     const task = ctx.db.rewardTasks.find((t) => t.code === ctx.p.str('code'))
     if (!task) throw refuse('任务不存在')
     let groupId: number
@@ -346,14 +346,14 @@ export function registerPurchase(api: Api, _hub: Hub): void {
     }
     return issueKey(ctx.db, { userId: ctx.user.id, groupId, kind: 'task', code: task.code, limitType: '' })
   })
-  api.get('/api/reward/exchangeRewardGoods', { auth: 'group' }, (ctx) => {
+  api.get('/api/reward/exchangeRewardGoods', { auth: 'group', writes: true }, (ctx) => {
     const goods = ctx.db.rewardGoods.find((g) => g.code === ctx.p.str('code'))
     if (!goods) throw refuse('商品不存在')
     spendPoints(ctx, goods.num, `兑换${goods.name}`)
     grantGoods(ctx.db, ctx.group.id, { name: goods.name, grant: goods.grant }, '')
     return null
   })
-  api.get('/api/reward/exchangeModuleLimit', { auth: 'group' }, (ctx) => {
+  api.get('/api/reward/exchangeModuleLimit', { auth: 'group', writes: true }, (ctx) => {
     const type = ctx.p.str('type')
     if (!type) throw refuse('缺少限制类型')
     spendPoints(ctx, LIMIT_POINT_PRICE, '解除使用限制')
@@ -367,7 +367,7 @@ export function registerPurchase(api: Api, _hub: Hub): void {
       .map(({ groupId: _g, id: _i, ...rest }) => rest)
     return paginate(rows, ctx.p, 20)
   })
-  api.get('/api/ad/getRewardAdKey', { auth: 'group' }, (ctx) => {
+  api.get('/api/ad/getRewardAdKey', { auth: 'group', writes: true }, (ctx) => {
     const type = ctx.p.str('type')
     if (!type) throw refuse('缺少限制类型')
     return issueKey(ctx.db, { userId: ctx.user.id, groupId: ctx.group.id, kind: 'limit', code: '', limitType: type })

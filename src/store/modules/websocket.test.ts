@@ -26,8 +26,10 @@ vi.mock('@/utils/request', () => ({
 }))
 vi.mock('@/utils/product', () => ({ getOwnRow: () => ({ product: 'RJW' }) }))
 vi.mock('@/utils/tracking', () => ({ buryingPointNew: vi.fn() }))
+vi.mock('@/api/auth', () => ({ getLoginInfo: vi.fn(async () => ({ code: 1, msg: '', data: {} })) }))
 
-const { useWebsocketStore, HEARTBEAT_MS, REOPEN_MS, OPEN_TIMEOUT_MS } = await import('./websocket')
+const { useWebsocketStore, HEARTBEAT_MS, REOPEN_MS, OPEN_TIMEOUT_MS, SESSION_CHECK_AFTER } = await import('./websocket')
+const { getLoginInfo } = await import('@/api/auth')
 const { buryingPointNew } = await import('@/utils/tracking')
 const { getToken } = await import('@/utils/request')
 const { promptToneUrl } = await import('@/utils/audio')
@@ -65,6 +67,7 @@ beforeEach(() => {
   fake.apiHost = 'http://localhost:8133'
   fake.tokenGate = null
   vi.mocked(buryingPointNew).mockClear()
+  vi.mocked(getLoginInfo).mockClear()
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'info').mockImplementation(() => {})
   setActivePinia(createPinia())
@@ -268,6 +271,47 @@ describe('errors and reopening', () => {
     await vi.advanceTimersByTimeAsync(REOPEN_MS)
     expect(live()).toEqual([fresh])
     expect(store.websocketData).toMatchObject({ id: 4 })
+  })
+})
+
+describe('a socket refused for its session', () => {
+  /** What the stand-in does with a dead token: it accepts, then closes with 4001 before any frame. */
+  async function refusedReopen() {
+    await vi.advanceTimersByTimeAsync(REOPEN_MS)
+    lastSocket().accept()
+    lastSocket().serverClose(4001)
+    await flush()
+  }
+
+  it('after the third failed reopen in a row, one request checks the session', async () => {
+    void store.websocketInit()
+    await flush()
+    lastSocket().accept()
+    lastSocket().serverClose(4001)
+    await flush()
+    for (let i = 1; i < SESSION_CHECK_AFTER; i++) await refusedReopen()
+    expect(getLoginInfo).not.toHaveBeenCalled()
+    await refusedReopen()
+    expect(getLoginInfo).toHaveBeenCalledTimes(1)
+    // Still refused: no second check in the same run of failures.
+    for (let i = 0; i < 5; i++) await refusedReopen()
+    expect(getLoginInfo).toHaveBeenCalledTimes(1)
+  })
+
+  it('a reopen that gets a frame ends the run of failures', async () => {
+    const first = await connected(store)
+    first.drop()
+    await flush()
+    for (let i = 1; i < SESSION_CHECK_AFTER; i++) await refusedReopen()
+    await vi.advanceTimersByTimeAsync(REOPEN_MS)
+    lastSocket().accept()
+    lastSocket().push('连接成功')
+    lastSocket().drop()
+    await flush()
+    for (let i = 1; i < SESSION_CHECK_AFTER; i++) await refusedReopen()
+    expect(getLoginInfo).not.toHaveBeenCalled()
+    await refusedReopen()
+    expect(getLoginInfo).toHaveBeenCalledTimes(1)
   })
 })
 
