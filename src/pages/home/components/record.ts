@@ -65,26 +65,3 @@ export function deleteFailMessage(msg: unknown): string {
   const text = typeof msg === 'string' ? msg : ''
   return '删除记录失败,' + text.replace(/&/g, '＆').replace(/#/g, '＃').replace(/\?/g, '？')
 }
-
-/* --------------------------------------------------------------- tags */
-
-export interface TagLook {
-  value: string
-  backgroundColor: string
-  color: string
-}
-
-/** A tag's `info`, which the server may hand over as JSON text; unreadable ones are skipped. */
-export function readTagInfo(info: unknown): TagLook | undefined {
-  let value = info
-  if (typeof info === 'string') {
-    try {
-      value = JSON.parse(info)
-    } catch {
-      return undefined
-    }
-  }
-  if (!value || typeof value !== 'object') return undefined
-  const v = value as Record<string, unknown>
-  return { value: String(v.value ?? ''), backgroundColor: String(v.backgroundColor ?? '#f2f3f5'), color: String(v.color ?? '#4a4f57') }
-}
