@@ -19,7 +19,8 @@ import { getOwnRow, isInModule } from '@/utils/product'
 import { parseTime } from '@/utils/common'
 import { getLastMsg, initClientId, installPushListeners } from '@/utils/push'
 import { goGzh } from '@/utils/service'
-import type { GroupConfig, PageResult, PayOrder, PayOrderFilter, UserInfo } from '@/types'
+import { readGroupConfig } from '@/utils/records'
+import type { PageResult, PayOrder, PayOrderFilter, UserInfo } from '@/types'
 
 /** Written at hide, read at the next show; survives a restart. */
 export const closeTimeKey = 'websocketCloseTime'
@@ -78,22 +79,10 @@ export function checkAuth(code: string): boolean {
   return codes.includes('auth_all') || codes.includes(code)
 }
 
-function groupConfigOf(config: unknown): GroupConfig | undefined {
-  if (typeof config === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(config)
-      return parsed && typeof parsed === 'object' ? (parsed as GroupConfig) : undefined
-    } catch {
-      return undefined
-    }
-  }
-  return config && typeof config === 'object' ? (config as GroupConfig) : undefined
-}
-
 /** The home tab shows the welcome letter card unless the merchant switched it off. */
 export function isShowTip(): boolean {
   if (!isGroup()) return true
-  return Number(groupConfigOf(useUserStore().groupInfo.groupConfig)?.hideTip) !== 1
+  return Number(readGroupConfig(useUserStore().groupInfo.groupConfig).hideTip) !== 1
 }
 
 /* ------------------------------------------------------------- launch */
