@@ -58,7 +58,6 @@ async function bareFirstPaint(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __firstRowsAt: number }).__firstRowsAt)
 }
 
-const loadedRows = (page: Page) => page.locator(`${HOME} .pay-rows`).evaluate((el) => Number(el.getAttribute('data-rows')))
 const domNodes = (page: Page) => page.locator(HOME).evaluate((el) => el.querySelectorAll('*').length)
 
 /** Scrolls to the end page after page (as a user would) until `target` rows are loaded. */
