@@ -6,7 +6,7 @@
 // sets goes through `setStatus`, which writes the merchant's record (so
 // `isInModule` sees it until the list is read again) or, without a record, a
 // page-local value that the next read of the list drops.
-import { computed, ref, toRaw, watch, type ComputedRef } from 'vue'
+import { computed, ref, watch, type ComputedRef } from 'vue'
 import { setGroupModule } from '@/api'
 import { device } from '@/platform'
 import { useUserStore } from '@/store/modules/user'
@@ -34,7 +34,8 @@ export function readModuleView(records: readonly GroupModule[] | null | undefine
   const descriptor: ModuleView = found ? structuredClone(found) : {}
   const record = (records ?? []).find((m) => m.type === type)
   if (!record || !(Number(record.id) > 0)) return descriptor
-  const own = structuredClone(toRaw(record)) as GroupModule
+  // Read through the store's proxy (a raw read would not be tracked by a computed view).
+  const own = JSON.parse(JSON.stringify(record)) as GroupModule
   return { ...own, ...descriptor, status: own.status, info: own.info ?? descriptor.info }
 }
 
