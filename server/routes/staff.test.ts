@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type Kit, startKit } from '../testkit'
 
 let kit: Kit
-let ids: { owner: number; manager: number; cashier: number; ownerRole: number; managerRole: number; cashierRole: number; other: number }
+type Ids = { owner: number; manager: number; cashier: number; ownerRole: number; managerRole: number; cashierRole: number; other: number }
+let ids: Ids
 const tok = (id: number) => kit.token(id)
 
 beforeEach(async () => {
@@ -50,11 +51,11 @@ describe('staff rights', () => {
   })
 
   it.each([
-    ['a manager gives himself the owner role', ids => [ids.manager, ids.manager, ids.ownerRole], '不能修改自己的角色'],
-    ['a manager gives himself another role', ids => [ids.manager, ids.manager, ids.cashierRole], '不能修改自己的角色'],
-    ['a manager gives someone the owner role', ids => [ids.manager, ids.cashier, ids.ownerRole], '只有店主可以授予店主角色'],
-    ['the owner changes the creator', ids => [ids.owner, ids.owner, ids.cashierRole], '不能修改自己的角色'],
-    ['a manager changes the creator', ids => [ids.manager, ids.owner, ids.cashierRole], '不能修改店主的角色'],
+    ['a manager gives himself the owner role', (i: Ids) => [i.manager, i.manager, i.ownerRole], '不能修改自己的角色'],
+    ['a manager gives himself another role', (i: Ids) => [i.manager, i.manager, i.cashierRole], '不能修改自己的角色'],
+    ['a manager gives someone the owner role', (i: Ids) => [i.manager, i.cashier, i.ownerRole], '只有店主可以授予店主角色'],
+    ['the owner changes the creator', (i: Ids) => [i.owner, i.owner, i.cashierRole], '不能修改自己的角色'],
+    ['a manager changes the creator', (i: Ids) => [i.manager, i.owner, i.cashierRole], '不能修改店主的角色'],
   ] as const)('%s: refused', async (_name, pick, msg) => {
     const [caller, target, role] = pick(ids)
     const before = roleOf(target)
@@ -79,9 +80,9 @@ describe('staff rights', () => {
   })
 
   it.each([
-    ['the creator, by a manager', ids => [ids.manager, ids.owner], '不能移除店主'],
-    ['oneself', ids => [ids.manager, ids.manager], '不能移除自己'],
-    ['a member of another merchant', ids => [ids.owner, ids.other], '员工不存在'],
+    ['the creator, by a manager', (i: Ids) => [i.manager, i.owner], '不能移除店主'],
+    ['oneself', (i: Ids) => [i.manager, i.manager], '不能移除自己'],
+    ['a member of another merchant', (i: Ids) => [i.owner, i.other], '员工不存在'],
   ] as const)('removing %s is refused', async (_name, pick, msg) => {
     const [caller, target] = pick(ids)
     const count = kit.hub.db.members.length

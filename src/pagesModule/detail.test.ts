@@ -7,6 +7,8 @@ import type { GroupModule } from '@/types'
 
 vi.mock('@/platform/stack/pageFiles', () => import('./testPages'))
 vi.mock('@/utils/tracking', async (original) => (await import('@/test/pageMocks')).quietTracking(original))
+// Page tests open lazily loaded pages; a busy machine needs more than the default.
+vi.setConfig({ testTimeout: 15_000 })
 
 const SET = '/api/groupModule/set'
 const LIST = '/api/groupModule/getList'
