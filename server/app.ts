@@ -16,6 +16,7 @@ import { registerMain } from './routes/main'
 import { registerPayOrder } from './routes/payOrder'
 import { registerPurchase } from './routes/purchase'
 import { registerSinks } from './routes/sinks'
+import { registerStaff } from './routes/staff'
 import { sleep } from './util'
 
 declare module 'fastify' {
@@ -106,6 +107,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerAuth(api, hub)
   registerMain(api)
   registerGroup(api)
+  registerStaff(api)
   registerPayOrder(api)
   registerPurchase(api, hub)
   registerFileApi(api)

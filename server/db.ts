@@ -43,6 +43,8 @@ export interface Member {
   groupId: number
   userId: number
   roleId: number
+  /** This merchant's contact number for the person; absent: the sign-in phone is shown. */
+  phone?: string
   remark: string
   addTime: string
 }
@@ -373,8 +375,10 @@ export const PERMISSIONS = [
   { code: 'pay_order_delete', name: '删除记录', info: '删除交易记录', module: '交易' },
   { code: 'pay_order_statistics', name: '查看统计', info: '查看营业统计数据', module: '交易' },
   { code: 'pay_order_export', name: '数据导出', info: '导出交易记录表格', module: '交易' },
+  { code: 'customer_phone', name: '查看客户手机', info: '查看短信记录中的客户手机号', module: '交易' },
   { code: 'manager_view', name: '查看员工', info: '查看员工列表', module: '员工' },
-  { code: 'manager_update', name: '管理员工', info: '添加、修改和移除员工及角色', module: '员工' },
+  { code: 'manager_add', name: '添加员工', info: '添加新的员工', module: '员工' },
+  { code: 'manager_update', name: '管理员工', info: '修改和移除员工，设置员工角色', module: '员工' },
   { code: 'group_edit', name: '修改商户', info: '修改商户资料和设置', module: '商户' },
   { code: 'sms_template_edit', name: '自定义短信', info: '编辑和发送自定义短信', module: '短信' },
 ]
