@@ -127,7 +127,8 @@ describe('staff records', () => {
     const owner = tok(ids.owner)
     const names = async (kw: string) => (await kit.get('/api/group/getManagerList', { pageNo: 1, pageSize: 10, kw }, owner)).data.records.map((r: { realName: string }) => r.realName)
     expect(await names('孙')).toEqual(['孙经理'])
-    expect(await names('136000')).toEqual(['孙经理', '周收银'])
+    // The seed's manager (13600000000) matches too.
+    expect(await names('1360000000')).toEqual(['陈经理', '孙经理', '周收银'])
     expect(await names('.*')).toEqual([])
     expect(await names('%')).toEqual([])
   })
