@@ -208,6 +208,10 @@ export async function checkGroup(): Promise<void> {
   }
   if (user.groupInfo.id) return
   if (!user.userInfo.id) return pending()
+  // An empty list is only believed from a successful answer; after a failed
+  // load the list is asked for again (the request layer tells of a failure).
+  if (!user.groupListKnown()) await user.getGroupList().catch(() => pending())
+  if (user.groupInfo.id) return
   if (!user.groupList.length) {
     try {
       await confirm({ message: '您还没有加入任何商户，是否创建商户？', confirmText: '立即创建' })
@@ -242,8 +246,10 @@ function openFollowPage(qrUrl: string): void {
 
 /** Asks a user who lacks a WeChat binding or the official account to add it. */
 export function checkGzh(info: UserInfo): void {
-  setTimeout(() => {
+  setTimeout(async () => {
     if (info.unionId && info.openIdGzh) return
+    // A second dialog would replace the missed-payment one before it is answered.
+    while (missedCheck) await missedCheck
     const follow = Boolean(info.unionId)
     confirm({
       title: ' ',
@@ -343,36 +349,60 @@ async function viewMissedPayments(): Promise<void> {
   goBackUrl(-1)
 }
 
+// The missed-payment check while its query runs or its dialog waits for an answer.
+let missedCheck: Promise<void> | null = null
+
 async function checkMissedPayments(): Promise<void> {
+  let done!: () => void
+  const check = new Promise<void>((resolve) => (done = resolve))
+  missedCheck = check
+  const finish = () => {
+    if (missedCheck === check) missedCheck = null
+    done()
+  }
+  let dialog: Promise<void> | undefined
+  try {
+    dialog = (await queryMissedPayments())?.dialog
+  } finally {
+    if (dialog) dialog.then(finish, finish)
+    else finish()
+  }
+}
+
+/** The query and, when it found payments, the dialog (settles with the answer). */
+async function queryMissedPayments(): Promise<{ dialog: Promise<void> } | undefined> {
   const since = readCloseTime()
-  if (!since) return
+  if (!since) return undefined
   // Without a token the server would answer 201 and open the login page at every return.
-  if (!(await getToken(false))) return
+  if (!(await getToken(false))) return undefined
   let data: PageResult<PayOrder>
   try {
     data = (await getPayOrderList({ ...missedPaymentFilter(since, now()) })).data as PageResult<PayOrder>
   } catch {
     // Kept until the next hide overwrites it.
-    return
+    return undefined
   }
-  if (data?.records?.length) {
-    confirm({
-      title: '温馨提示',
-      message: '您有' + data.total + '个新的已支付订单，点击查看详情',
-      confirmText: '立即查看',
-      cancelText: '取消',
-    }).then(
-      () => viewMissedPayments(),
-      () => {
-        void useWebsocketStore().setWebsocketData({ param: 'websocketData', data: { id: 1 } })
-      },
-    )
+  // A hide while the query ran wrote a newer time: that interval is still to be asked for.
+  if (readCloseTime() === since) {
+    try {
+      storage.removeSync(closeTimeKey)
+    } catch (e) {
+      console.warn('[init] close time not removed', e)
+    }
   }
-  try {
-    storage.removeSync(closeTimeKey)
-  } catch (e) {
-    console.warn('[init] close time not removed', e)
-  }
+  if (!data?.records?.length) return undefined
+  const dialog = confirm({
+    title: '温馨提示',
+    message: '您有' + data.total + '个新的已支付订单，点击查看详情',
+    confirmText: '立即查看',
+    cancelText: '取消',
+  }).then(
+    () => viewMissedPayments(),
+    () => {
+      void useWebsocketStore().setWebsocketData({ param: 'websocketData', data: { id: 1 } })
+    },
+  )
+  return { dialog }
 }
 
 /** The root's show hook: end a PC relay, reopen the socket, ask for missed payments. */

@@ -231,6 +231,14 @@ describe('reload flags', () => {
     expect(stored('isReload-pages/indexhome')).toBe(after)
   })
 
+  it.each([
+    [1, 2],
+    [2, 1],
+  ])('home flags %s and %s set in the same tick leave the full reload', async (first, second) => {
+    await Promise.all([nav.setReloadHome(first, 'home'), nav.setReloadHome(second, 'home')])
+    expect(stored('isReload-pages/indexhome')).toBe(1)
+  })
+
   it('keeps setReloadHome pending when the write fails', async () => {
     p().backend.faults.write = true
     vi.spyOn(console, 'warn').mockImplementation(() => {})

@@ -200,16 +200,25 @@ async function readKey(key: string): Promise<unknown> {
   }
 }
 
+// Home flag writes one after another: a read-then-write of two callers in the
+// same tick would otherwise let a 2 overwrite a 1.
+let homeFlagWrites: Promise<unknown> = Promise.resolve()
+
 /** The home list's flag: a pending 1 is never lowered. Stays pending when the write fails. */
-export async function setReloadHome(value: ReloadValue, suffix: string = HOME_SUFFIX): Promise<void> {
+export function setReloadHome(value: ReloadValue, suffix: string = HOME_SUFFIX): Promise<void> {
   const key = reloadKey(HOME_ROUTE, suffix)
-  if (readFlag(await readKey(key)) === 1) return
-  try {
-    await storage.set(key, value)
-  } catch (e) {
-    console.warn('home reload flag not stored', e)
-    return new Promise<void>(() => {})
-  }
+  const step = homeFlagWrites.then(async () => {
+    if (readFlag(await readKey(key)) === 1) return true
+    try {
+      await storage.set(key, value)
+      return true
+    } catch (e) {
+      console.warn('home reload flag not stored', e)
+      return false
+    }
+  })
+  homeFlagWrites = step
+  return step.then((stored) => (stored ? undefined : new Promise<void>(() => {})))
 }
 
 async function removeKeys(keys: string[]): Promise<void> {

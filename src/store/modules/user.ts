@@ -131,6 +131,14 @@ export const useUserStore = defineStore('user', () => {
   // Merchant list loads still running; `checkGroup` waits for them before deciding.
   const groupListLoads = new Set<Promise<unknown>>()
 
+  // Whether a merchant list answer has been stored since sign-in: an empty list
+  // before that says nothing about the user's merchants.
+  let groupListAnswered = false
+
+  function groupListKnown(): boolean {
+    return groupListAnswered
+  }
+
   /** Resolves once no merchant list load is running; rejects when one of them failed. */
   async function groupListSettled(): Promise<void> {
     while (groupListLoads.size) await Promise.all([...groupListLoads])
@@ -151,6 +159,7 @@ export const useUserStore = defineStore('user', () => {
     SET_DATA({ param: 'token', data: '' })
     SET_DATA({ param: 'userInfo', data: {} })
     SET_DATA({ param: 'groupList', data: [] })
+    groupListAnswered = false
     SET_DATA({ param: 'groupInfo', data: {} })
     SET_DATA({ param: 'markList', data: [] })
     SET_DATA({ param: 'smsLastNum', data: 0 })
@@ -256,7 +265,8 @@ export const useUserStore = defineStore('user', () => {
     const load = (async () => {
       const res = await getMyGroupList(query)
       const data = res.data as PageResult<Group>
-      SET_DATA({ param: 'groupList', data: data.records ?? [] })
+      SET_DATA({ param: 'groupList', data: Array.isArray(data?.records) ? data.records : [] })
+      groupListAnswered = true
       void getGroupInfo()
       return data
     })()
@@ -356,6 +366,7 @@ export const useUserStore = defineStore('user', () => {
     miniRewardAdSecret,
     SET_DATA,
     groupListSettled,
+    groupListKnown,
     tokenSet,
     setUserToken,
     tokenClear,
