@@ -12,11 +12,7 @@ vi.mock('@/utils/prompts', () => ({
   loading: vi.fn(),
   hideLoading: vi.fn(),
 }))
-vi.mock('@/utils/tracking', () => ({
-  buryingPointFunc: vi.fn(),
-  buryingPointNew: vi.fn(),
-  buryingPointPage: vi.fn(),
-}))
+vi.mock('@/utils/tracking', async () => (await import('@/test/trackingMock')).trackingMock())
 vi.mock('@/utils/common', () => ({ parseTime: () => '' }))
 vi.mock('@/utils/navigation', () => ({ goNextUrl: vi.fn(), goResultUrl: vi.fn(), goBackUrl: vi.fn() }))
 vi.mock('@/store/modules/websocket', async () => {

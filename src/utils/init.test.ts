@@ -14,18 +14,14 @@ vi.mock('@/utils/prompts', () => ({
   hideLoading: vi.fn(),
   installSilentRejections: vi.fn(),
 }))
-vi.mock('@/utils/tracking', () => ({
-  buryingPointFunc: vi.fn(),
-  buryingPointNew: vi.fn(),
-  buryingPointPage: vi.fn(),
-  buryingPointOperate: vi.fn(),
-}))
+vi.mock('@/utils/tracking', async () => (await import('@/test/trackingMock')).trackingMock())
 vi.mock('@/utils/navigation', () => ({
   goNextUrl: vi.fn(async () => {}),
   goResultUrl: vi.fn(),
   goBackUrl: vi.fn(),
   setReload: vi.fn(),
   setReloadHome: vi.fn(async () => {}),
+  installMerchantCheck: vi.fn(),
 }))
 vi.mock('@/utils/common', () => ({
   parseTime: (time: Date, pattern: string) => {

@@ -14,14 +14,17 @@ vi.mock('@/platform', async () => {
   return fake.platform.module
 })
 vi.mock('@/store/modules/user', () => ({ useUserStore: () => fake.user }))
-vi.mock('@/utils/init', () => ({
+vi.mock('@/utils/signInState', () => ({
   checkAuth: vi.fn((code: string) => fake.checkAuth(code)),
-  checkGroup: vi.fn(() => fake.checkGroup()),
 }))
 
 const nav = await import('./navigation')
 const { installSilentRejections, isSilentRejection } = await import('./prompts')
-const init = await import('@/utils/init')
+const { checkAuth } = await import('@/utils/signInState')
+// The start-up code installs its merchant check; here a stand-in does.
+const checkGroup = vi.fn(() => fake.checkGroup())
+nav.installMerchantCheck(checkGroup)
+const init = { checkAuth, checkGroup }
 
 installSilentRejections()
 

@@ -4,7 +4,7 @@
 import { stack, storage } from '@/platform'
 import type { PageEntry, PromptHosts } from '@/platform/contract'
 import { useUserStore } from '@/store/modules/user'
-import { checkAuth, checkGroup } from '@/utils/init'
+import { checkAuth } from '@/utils/signInState'
 import { SilentRejection, toast } from '@/utils/prompts'
 
 /* ------------------------------------------------------------- navigation */
@@ -45,6 +45,17 @@ export const GUARD_MS = 500
 
 let noClick = true
 
+/**
+ * The current-merchant check of guarded moves (`checkGroup` of the start-up
+ * code, which sits above this module and installs it). Without one every
+ * signed-in move goes ahead.
+ */
+let merchantCheck: () => Promise<void> = () => Promise.resolve()
+
+export function installMerchantCheck(check: () => Promise<void>): void {
+  merchantCheck = check
+}
+
 function targetUrl(target: NavTarget): string {
   return typeof target === 'string' ? target : target.url
 }
@@ -76,7 +87,7 @@ export async function goNextUrl(target: NavTarget, code?: string, message?: stri
     return
   }
   try {
-    await checkGroup()
+    await merchantCheck()
   } catch {
     return // the user declined to create a merchant
   }

@@ -25,6 +25,7 @@ import {
   verifyCodeLogin as callVerifyCodeLogin,
 } from '@/api'
 import { removeToken, setToken } from '@/utils/auth'
+import { installTokenAccess } from '@/utils/request'
 import { loading } from '@/utils/prompts'
 import type {
   AuthItem,
@@ -391,6 +392,13 @@ export const useUserStore = defineStore('user', () => {
     getVipInfo,
     getRewardPoints,
   }
+})
+
+// The request layer reads the token through this, never the store itself.
+installTokenAccess({
+  get: () => useUserStore().token,
+  keep: (token) => useUserStore().tokenSet(token),
+  clear: () => useUserStore().tokenClear(),
 })
 
 /** The VIP equity rows; never settles when they cannot be fetched. */
