@@ -319,6 +319,23 @@ export function createStack(opts: StackOptions): WebStack {
       return () => changeListeners.delete(fn)
     },
 
+    whenMounted(page) {
+      if (hosts === 0 || !(page instanceof PageRecord)) return Promise.resolve(true)
+      return page.mounted
+    },
+
+    nextTop() {
+      return new Promise<PageEntry>((resolve) => {
+        const before = stack.top()
+        const off = stack.onChange(() => {
+          const top = stack.top()
+          if (!top || top === before) return
+          off()
+          resolve(top)
+        })
+      })
+    },
+
     appHidden() {
       enqueue(() => hide(stack.top()))
     },

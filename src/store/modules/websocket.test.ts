@@ -32,7 +32,7 @@ const { useWebsocketStore, HEARTBEAT_MS, REOPEN_MS, OPEN_TIMEOUT_MS, SESSION_CHE
 const { getLoginInfo } = await import('@/api/auth')
 const { buryingPointNew } = await import('@/utils/tracking')
 const { getToken } = await import('@/utils/request')
-const { promptToneUrl } = await import('@/utils/audio')
+const { promptToneUrl, _resetAudio } = await import('@/utils/audio')
 
 const TONE = promptToneUrl()
 const sockets = () => fake.platform.sockets
@@ -60,6 +60,7 @@ async function connected(store: ReturnType<typeof useWebsocketStore>) {
 let store: ReturnType<typeof useWebsocketStore>
 
 beforeEach(() => {
+  _resetAudio()
   vi.useFakeTimers()
   fake.platform.reset()
   fake.token = 'tok-1'
@@ -136,20 +137,19 @@ describe('messages', () => {
     expect(srcs()).toEqual([TONE, 'http://localhost:8133/voice/7.mp3'])
   })
 
-  it('two notifications 1 s apart: the first announcement is cut, the second plays in full', async () => {
+  it('two notifications 1 s apart: both are announced in full, in order', async () => {
     const socket = await connected(store)
     socket.push(payment(1))
     await flush()
     vi.advanceTimersByTime(1000)
     socket.push(payment(2))
     await flush()
-    expect(fake.platform.players[0].destroyed).toBe(true)
-    fake.platform.players[0].end() // a late end of the cut tone must not start announcement 1
-    lastPlayer().end()
-    await flush()
-    lastPlayer().end()
-    await flush()
-    expect(srcs()).toEqual([TONE, TONE, 'http://localhost:8133/voice/2.mp3'])
+    expect(fake.platform.players[0].destroyed).toBe(false)
+    for (let i = 0; i < 4; i++) {
+      lastPlayer().end()
+      await flush()
+    }
+    expect(srcs()).toEqual([TONE, 'http://localhost:8133/voice/1.mp3', TONE, 'http://localhost:8133/voice/2.mp3'])
     expect(store.websocketData).toMatchObject({ id: 2 })
   })
 
