@@ -16,6 +16,7 @@ import { registerMain } from './routes/main'
 import { registerPayOrder } from './routes/payOrder'
 import { registerPurchase } from './routes/purchase'
 import { registerSinks } from './routes/sinks'
+import { registerSms } from './routes/sms'
 import { sleep } from './util'
 
 declare module 'fastify' {
@@ -97,6 +98,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerGroup(api)
   registerPayOrder(api)
   registerPurchase(api, hub)
+  await registerSms(api, app, hub)
   registerFileApi(api)
   await registerPush(api, app, hub)
   registerFileHost(app, hub)
