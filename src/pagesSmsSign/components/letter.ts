@@ -15,7 +15,6 @@ export const AGENT = 'Velmar科技有限公司'
 const LEFT = 40
 const BLOCK_WIDTH = 515
 const RIGHT = LEFT + BLOCK_WIDTH
-const INDENT = 35
 const TITLE_Y = 90
 const FONT_PX = 18
 const MIN_FONT_PX = 11
@@ -98,7 +97,8 @@ export function layParagraph(p: Paragraph, y: number, px: number, measure: Measu
   let first = true
   while (i < chars.length) {
     baseline += step
-    const start = first ? LEFT + INDENT : LEFT
+    // The first line is indented by two cells; an underline starts 1 px before its first character.
+    const start = first ? LEFT + 2 * px : LEFT
     let x = start
     const xs: number[] = []
     const lineStart = i
