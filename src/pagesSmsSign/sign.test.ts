@@ -244,7 +244,7 @@ describe('signature application', () => {
     await h.settle()
     const sent = [ADD, UPDATE, SUBMIT].filter((p) => h.server.calls(p).length)
     expect(sent).toEqual(calls)
-    if (calls.includes(SUBMIT)) expect(params(h.server.calls(SUBMIT)[0])).toMatchObject({ id: which === 'new' ? 31 : 8 })
+    if ((calls as readonly string[]).includes(SUBMIT)) expect(params(h.server.calls(SUBMIT)[0])).toMatchObject({ id: which === 'new' ? 31 : 8 })
     expect(flag()).toBe(reload)
     if (result) {
       expect(top().route).toBe('pagesResult/index')
