@@ -8,10 +8,17 @@ import { toast } from '@/utils/prompts'
 import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
 import { code, ok } from '@/test/spineFakes'
 import type { HttpRequest } from '@/platform/contract'
+import { media } from '@/platform/media'
+import { uploadQiYuMedia, type MediaTask } from '@/components-new/upload'
 
 vi.mock('@/platform/stack/pageFiles', () => import('./testPages'))
 vi.mock('@/utils/prompts', async (original) => (await import('@/test/pageMocks')).spiedPrompts(original, ['toast']))
 vi.mock('@/utils/tracking', async (original) => (await import('@/test/pageMocks')).quietTracking(original))
+vi.mock('@/utils/authorizeUtils', () => ({ requestPermissions: vi.fn(async () => {}) }))
+vi.mock('@/components-new/upload', async (original) => ({
+  ...(await original<typeof import('@/components-new/upload')>()),
+  uploadQiYuMedia: vi.fn(),
+}))
 
 const LIST = '/api/smsQualification/getList'
 const GET = '/api/smsQualification/get'
@@ -280,5 +287,48 @@ describe('signature application', () => {
     const sent = params(h.server.calls(UPDATE)[0])
     expect(sent).toMatchObject({ id: 8, businessLicenseName: '上海示例有限公司', authorizationLetter: 'https://f/l.png', legalPersonIdNum: ID_NUM })
     expect(sent.remark).toBe('{"attachment":["a.png"]}')
+  })
+
+  describe('licence tile', () => {
+    const image = () => h.topEl().find('[data-test="licence-image"]')
+    async function pickLicence(upload: (task: MediaTask) => Promise<{ imageURL: string }>) {
+      await openForm()
+      await fill({ 'sign-name': '小店', 'sign-phone': '13912345678', 'sign-idnum': ID_NUM })
+      await h.tap('提交审核')
+      expect(errors()).toEqual(['请上传企业营业执照'])
+      vi.spyOn(media, 'chooseImage').mockResolvedValue({ tempFilePaths: ['blob:pick#a.png'], tempFiles: [] })
+      vi.mocked(uploadQiYuMedia).mockImplementation(upload)
+      await h.tap('[data-test="licence-tile"]')
+    }
+
+    it('shows the picked picture at once, a bar while it goes up, then the address, and clears the message', async () => {
+      let progress!: (p: { progress: number }) => void
+      let finish!: (a: { imageURL: string }) => void
+      await pickLicence((task) => {
+        task.compressFunc?.()
+        progress = task.progressFunc!
+        return new Promise((resolve) => (finish = resolve))
+      })
+      expect(image().attributes('src')).toBe('blob:pick#a.png')
+      progress({ progress: 40 })
+      await h.settle()
+      expect(h.topEl().find('[data-test="licence-progress"]').exists()).toBe(true)
+      finish({ imageURL: LICENCE })
+      await new Promise((r) => setTimeout(r, 5))
+      await h.settle()
+      expect(image().attributes('src')).toBe(LICENCE)
+      expect(h.topEl().find('[data-test="licence-progress"]').exists()).toBe(false)
+      expect(errors()).toEqual([])
+    })
+
+    it('keeps a picture whose upload failed, yet a submission still asks for the licence', async () => {
+      await pickLicence(async () => {
+        throw new Error('upload refused')
+      })
+      expect(image().attributes('src')).toBe('blob:pick#a.png')
+      await h.tap('提交审核')
+      expect(errors()).toEqual(['请上传企业营业执照'])
+      expect(h.server.calls(ADD)).toHaveLength(0)
+    })
   })
 })
