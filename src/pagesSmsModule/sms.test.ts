@@ -226,6 +226,16 @@ describe('send form', () => {
     expect(h.server.calls(SEND)).toHaveLength(2)
   })
 
+  it('sends once on a double tap while the first send is out, with the busy text on the button', async () => {
+    await openSend()
+    h.server.on(SEND, 'hang')
+    await type(['13900000001'])
+    await h.tap('[data-test="send-submit"]')
+    await h.tap('[data-test="send-submit"]')
+    expect(h.server.calls(SEND)).toHaveLength(1)
+    expect(h.topEl().find('[data-test="send-submit"]').text()).toBe('修改中...')
+  })
+
   it('offers no row when the template cannot be read', async () => {
     await openSend(code(-1, '模板不存在'))
     expect(rows()).toHaveLength(0)
