@@ -104,6 +104,8 @@ test('a signature and a template approved by the stand-in send to three customer
   await review(request, 'template')
   await top(page).getByText('可用短信模板', { exact: true }).click()
   const card = top(page).locator('[data-test="tpl-card"]', { hasText: '本周六会员日' })
+  await expect(card).toBeVisible()
+  await shot(page, '05b-templates')
   await tapTo(page, () => card.getByText('使用', { exact: true }).click(), 'pagesSmsModule/edit')
   await expect(top(page).locator('[data-test="send-content"]')).toContainText('本周六会员日')
   await top(page).locator('[data-test="row-add"]').click()
