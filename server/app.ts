@@ -17,6 +17,7 @@ import { registerPayOrder } from './routes/payOrder'
 import { registerPurchase } from './routes/purchase'
 import { registerSinks } from './routes/sinks'
 import { registerStaff } from './routes/staff'
+import { registerSms } from './routes/sms'
 import { sleep } from './util'
 
 declare module 'fastify' {
@@ -110,6 +111,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerStaff(api)
   registerPayOrder(api)
   registerPurchase(api, hub)
+  await registerSms(api, app, hub)
   registerFileApi(api)
   await registerPush(api, app, hub)
   registerFileHost(app, hub)

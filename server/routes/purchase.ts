@@ -1,12 +1,10 @@
-// Merchant orders, Apple purchases, SMS (packs, logs, signatures, templates, send tasks),
+// Merchant orders, Apple purchases, SMS packs and logs,
 // points and rewards, and the rewarded-ad server callback.
-import type { Db, Goods, GroupOrder, RewardKey, SendTask, SmsPack, SmsQualification, SmsTemplate } from '../db'
-import { DEFAULT_SIGNATURE } from '../db'
-import { type Api, type Ctx, CODE_SMS, refuse } from '../envelope'
+import type { Db, Goods, GroupOrder, RewardKey, SmsPack } from '../db'
+import { type Api, type Ctx, refuse } from '../envelope'
 import type { Hub } from '../hub'
 import { formatDay, formatTime, matchesKw, paginate, randomDigits, randomToken } from '../util'
 
-const PHONE_RE = /^1\d{10}$/
 /** Points price of one lift of a usage limit, as the 303 answer offers it. */
 export const LIMIT_POINT_PRICE = 50
 const HELPS_PER_DAY = 10
@@ -77,16 +75,6 @@ function issueKey(db: Db, fields: Omit<RewardKey, 'key' | 'used' | 'createdAt'>)
   const key = randomToken()
   db.rewardKeys.set(key, { ...fields, key, used: false, createdAt: Date.now() })
   return key
-}
-
-function recipients(info: unknown): string[] {
-  const r = info as { type?: unknown; value?: unknown } | undefined
-  if (!r || r.type !== 'customerList' || !Array.isArray(r.value)) throw refuse('请添加接收号码')
-  const phones = r.value.map((v) => String((v as { phone?: unknown })?.phone ?? '').trim())
-  if (!phones.length) throw refuse('请添加接收号码')
-  const bad = phones.find((p) => !PHONE_RE.test(p))
-  if (bad !== undefined) throw refuse(`手机号格式错误：${bad}`)
-  return phones
 }
 
 export function registerPurchase(api: Api, _hub: Hub): void {
@@ -193,140 +181,6 @@ export function registerPurchase(api: Api, _hub: Hub): void {
       .filter((l) => l.groupId === ctx.group.id && (!smsId || l.smsId === smsId) && (!taskId || l.taskId === taskId) && matchesKw(kw, l.phone))
       .map(({ groupId: _g, ...rest }) => rest)
     return paginate(rows, ctx.p)
-  })
-
-  // SMS signatures: 0 draft, 1 under review, 2 approved, 3 rejected. Nothing reviews them here.
-  const qualOut = ({ groupId: _g, ...rest }: SmsQualification) => ({ ...rest, info: { businessLicenseName: rest.businessLicenseName, legalPersonIdNum: rest.legalPersonIdNum } })
-  const ownQual = (ctx: Ctx) => ctx.own(ctx.db.qualifications.get(ctx.p.num('id')), '签名')
-  const readQual = (ctx: Ctx) => {
-    const name = ctx.p.str('name').trim()
-    if (!name) throw refuse('请输入签名')
-    if (name.length > 20) throw refuse('签名最多20个字')
-    return {
-      name,
-      contactsPhone: ctx.p.str('contactsPhone'),
-      businessLicense: ctx.p.str('businessLicense'),
-      businessLicenseName: ctx.p.str('businessLicenseName'),
-      authorizationLetter: ctx.p.str('authorizationLetter'),
-      legalPersonIdNum: ctx.p.str('legalPersonIdNum'),
-      remark: ctx.p.json<unknown>('remark') ?? { attachment: [] },
-    }
-  }
-  api.get('/api/smsQualification/getList', { auth: 'group' }, (ctx) => {
-    const kw = ctx.p.str('kw').trim()
-    const status = ctx.p.has('status') ? ctx.p.num('status') : -1
-    const rows = [...ctx.db.qualifications.values()].filter((q) => q.groupId === ctx.group.id && (status === -1 || q.status === status) && matchesKw(kw, q.name)).map(qualOut)
-    return paginate(rows, ctx.p)
-  })
-  api.get('/api/smsQualification/get', { auth: 'group' }, (ctx) => qualOut(ownQual(ctx)))
-  api.post('/api/smsQualification/add', { auth: 'group' }, (ctx) => {
-    const id = ctx.db.nextId('qualification')
-    ctx.db.qualifications.set(id, { id, groupId: ctx.group.id, status: 0, nowMessage: '', addTime: formatTime(), ...readQual(ctx) })
-    return { id }
-  })
-  api.post('/api/smsQualification/update', { auth: 'group' }, (ctx) => {
-    const q = ownQual(ctx)
-    if (q.status === 1 || q.status === 2) throw refuse('审核中或已通过的签名不能修改')
-    Object.assign(q, readQual(ctx), { status: 0 })
-    return null
-  })
-  api.post('/api/smsQualification/submit', { auth: 'group' }, (ctx) => {
-    const q = ownQual(ctx)
-    if (q.status !== 0) throw refuse('只有草稿可以提交')
-    q.status = 1
-    return null
-  })
-  api.post('/api/smsQualification/reset', { auth: 'group' }, (ctx) => {
-    const q = ownQual(ctx)
-    if (q.status !== 1 && q.status !== 3) throw refuse('该签名不能撤回')
-    q.status = 0
-    return null
-  })
-  api.post('/api/smsQualification/delete', { auth: 'group' }, (ctx) => {
-    const q = ownQual(ctx)
-    if (ctx.db.currentSignature.get(ctx.group.id)?.qualificationId === q.id) throw refuse('正在使用的签名不能删除')
-    ctx.db.qualifications.delete(q.id)
-    return null
-  })
-  api.get('/api/smsQualification/getCurrent', { auth: 'group' }, (ctx) => ctx.db.currentSignature.get(ctx.group.id) ?? { qualificationId: 0, name: DEFAULT_SIGNATURE })
-  api.post('/api/smsQualification/updateCurrent', { auth: 'group' }, (ctx) => {
-    const id = ctx.p.num('id')
-    if (id === 0) {
-      ctx.db.currentSignature.set(ctx.group.id, { qualificationId: 0, name: DEFAULT_SIGNATURE })
-      return null
-    }
-    const q = ownQual(ctx)
-    if (q.status !== 2) throw refuse('签名尚未审核通过')
-    ctx.db.currentSignature.set(ctx.group.id, { qualificationId: q.id, name: `【${q.name}】` })
-    return null
-  })
-
-  // SMS templates: 0 draft, 1 under review, 2 approved, 3 rejected.
-  const tplOut = ({ groupId: _g, ...rest }: SmsTemplate) => rest
-  const ownTpl = (ctx: Ctx, id = ctx.p.num('id')) => ctx.own(ctx.db.templates.get(id), '模板')
-  const readTpl = (ctx: Ctx) => {
-    const name = ctx.p.str('name').trim()
-    const content = ctx.p.str('content').trim()
-    if (!name) throw refuse('请输入模板名称')
-    if (!content) throw refuse('请输入短信内容')
-    if (content.length > 500) throw refuse('短信内容太长')
-    return { name, content, signature: ctx.p.str('signature'), status: ctx.p.num('status') === 1 ? 1 : 0 }
-  }
-  api.get('/api/smsTemplate/getList', { auth: 'group' }, (ctx) => {
-    const kw = ctx.p.str('kw').trim()
-    const status = ctx.p.has('status') ? ctx.p.num('status') : -1
-    const rows = [...ctx.db.templates.values()].filter((t) => t.groupId === ctx.group.id && (status === -1 || t.status === status) && matchesKw(kw, t.name, t.content)).map(tplOut)
-    return paginate(rows, ctx.p)
-  })
-  api.get('/api/smsTemplate/get', { auth: 'group' }, (ctx) => tplOut(ownTpl(ctx)))
-  api.post('/api/smsTemplate/add', { auth: 'group', perm: 'sms_template_edit' }, (ctx) => {
-    const id = ctx.db.nextId('template')
-    ctx.db.templates.set(id, { id, groupId: ctx.group.id, rejectReason: '', addTime: formatTime(), ...readTpl(ctx) })
-    return { id }
-  })
-  api.post('/api/smsTemplate/update', { auth: 'group', perm: 'sms_template_edit' }, (ctx) => {
-    const t = ownTpl(ctx)
-    if (t.status === 1) throw refuse('审核中的模板不能修改')
-    Object.assign(t, readTpl(ctx), { rejectReason: '' })
-    return null
-  })
-  api.post('/api/smsTemplate/delete', { auth: 'group', perm: 'sms_template_edit' }, (ctx) => {
-    ctx.db.templates.delete(ownTpl(ctx).id)
-    return null
-  })
-
-  // Send tasks: sent at once, counted against the packs that end first.
-  const taskOut = ({ groupId: _g, ...rest }: SendTask) => rest
-  api.get('/api/smsSendTask/getList', { auth: 'group' }, (ctx) => {
-    const kw = ctx.p.str('kw').trim()
-    const status = ctx.p.has('status') ? ctx.p.num('status') : -1
-    const rows = [...ctx.db.sendTasks.values()]
-      .filter((t) => t.groupId === ctx.group.id && (status === -1 || t.status === status) && matchesKw(kw, t.templateName, t.content))
-      .sort((a, b) => b.id - a.id)
-      .map(taskOut)
-    return paginate(rows, ctx.p)
-  })
-  api.get('/api/smsSendTask/get', { auth: 'group' }, (ctx) => taskOut(ctx.own(ctx.db.sendTasks.get(ctx.p.num('id')), '发送任务')))
-  api.post('/api/smsSendTask/add', { auth: 'group', perm: 'sms_template_edit' }, (ctx) => {
-    const tpl = ownTpl(ctx, ctx.p.num('smsTemplateId'))
-    if (tpl.status !== 2) throw refuse('模板尚未审核通过')
-    const sendRangeInfo = ctx.p.json<unknown>('sendRangeInfo')
-    const phones = recipients(sendRangeInfo)
-    if (ctx.db.smsLastNum(ctx.group.id) < phones.length) throw refuse('短信余额不足，请先充值', CODE_SMS)
-    const packs = [...ctx.db.smsPacks.values()].filter((s) => s.groupId === ctx.group.id && s.status === 1 && s.lastNum > 0).sort((a, b) => (a.endDate < b.endDate ? -1 : 1))
-    const id = ctx.db.nextId('sendTask')
-    const time = formatTime()
-    for (const phone of phones) {
-      const pack = packs.find((s) => s.lastNum > 0)!
-      pack.lastNum -= 1
-      ctx.db.smsLogs.push({ id: ctx.db.nextId('smsLog'), groupId: ctx.group.id, smsId: pack.id, taskId: id, phone, status: 2, addTime: time, info: { customerNickName: '', way: '自定义短信', addManagerRealName: ctx.user.realName } })
-    }
-    ctx.db.sendTasks.set(id, { id, groupId: ctx.group.id, smsTemplateId: tpl.id, templateName: tpl.name, content: tpl.content, sendRangeInfo, num: phones.length, status: 2, addTime: time })
-    return { id }
-  })
-  api.post('/api/smsSendTask/delete', { auth: 'group', perm: 'sms_template_edit' }, (ctx) => {
-    ctx.db.sendTasks.delete(ctx.own(ctx.db.sendTasks.get(ctx.p.num('id')), '发送任务').id)
-    return null
   })
 
   // Points and rewards
