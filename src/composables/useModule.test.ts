@@ -38,7 +38,7 @@ describe('module view', () => {
   it('reading the view writes nothing into the store', () => {
     const before = JSON.stringify(records())
     readModuleView(records(), 'AUTO_BACKUP')
-    useModuleView('AUTO_BACKUP').view.value
+    expect(useModuleView('AUTO_BACKUP').view.value.status).toBe(1)
     expect(JSON.stringify(records())).toBe(before)
   })
 
