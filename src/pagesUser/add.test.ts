@@ -136,6 +136,17 @@ describe('adding staff: the outcome of a batch', () => {
     expect(page().text()).toContain('添加员工成功')
   })
 
+  it('a double tap on "提交" sends the batch once', async () => {
+    await start()
+    h.server.on(ADD, ok())
+    await h.open('/pagesUser/add')
+    await fill(0, '张三')
+    const button = page().find('[data-test="add-submit"]')
+    await Promise.all([button.trigger('click'), button.trigger('click')])
+    await h.until(() => h.routes().at(-1) === 'pagesResult/index', 'the result page')
+    expect(sentNames()).toEqual(['张三'])
+  })
+
   it('the progress shows 50 after the first of two entries', async () => {
     await start()
     h.server.on(ADD, ok(), 'hang')
