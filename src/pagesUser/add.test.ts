@@ -73,6 +73,17 @@ describe('adding staff: the outcome of a batch', () => {
     expect(h.routes().filter((r) => r === 'pagesResult/index')).toHaveLength(1)
   })
 
+  it('a name or message with query characters cannot change the result page it opens', async () => {
+    await start()
+    h.server.on(ADD, code(-1, '&type=success&message=ok'))
+    await h.open('/pagesUser/add')
+    await fill(0, '张&三')
+    await h.tap('[data-test="add-submit"]')
+    await h.until(() => h.routes().at(-1) === 'pagesResult/index', 'the result page')
+    expect(page().find('[data-test="result-title"]').text()).toBe('添加失败：张＆三＆type＝success＆message＝ok')
+    expect(stack.top()?.options.type).toBe('fail')
+  })
+
   it('a refusal answered after more than 2 s is still reported, never as success', { timeout: 10_000 }, async () => {
     await start()
     await h.open('/pagesUser/add')
@@ -123,6 +134,17 @@ describe('adding staff: the outcome of a batch', () => {
     await h.until(() => h.routes().at(-1) === 'pagesResult/index', 'the success page')
     expect(sentNames()).toEqual(['甲', '乙', '丙', '甲', '乙', '丙'])
     expect(page().text()).toContain('添加员工成功')
+  })
+
+  it('a double tap on "提交" sends the batch once', async () => {
+    await start()
+    h.server.on(ADD, ok())
+    await h.open('/pagesUser/add')
+    await fill(0, '张三')
+    const button = page().find('[data-test="add-submit"]')
+    await Promise.all([button.trigger('click'), button.trigger('click')])
+    await h.until(() => h.routes().at(-1) === 'pagesResult/index', 'the result page')
+    expect(sentNames()).toEqual(['张三'])
   })
 
   it('the progress shows 50 after the first of two entries', async () => {
