@@ -180,7 +180,7 @@ describe('PC relay', () => {
     const handover = JSON.parse(first.data)
     expect(handover).toMatchObject({ url: '/pagesResult/index', params: { code: 303 } })
     expect((await kit.get('/api/auth/getLoginInfo', {}, handover.token)).data.id).toBe(1)
-    expect(kit.hub.db.sessions.get(handover.token)!.endPoint).toBe('pc')
+    expect(kit.hub.sessionOf(handover.token)!.endPoint).toBe('pc')
 
     expect(await kit.get('/api/auth/getManagerCache', { name })).toMatchObject({ code: -1, msg: '二维码已过期，请重新生成二维码' })
 

@@ -17,7 +17,8 @@ export interface User {
 }
 
 export interface Session {
-  token: string
+  /** Hash of the token (`tokenKey`); the token itself is only handed to the client. */
+  key: string
   userId: number
   endPoint: string
   createdAt: number
@@ -424,6 +425,7 @@ function cacheOf(db: object): OrdersCache {
 export class Db {
   private seq: Record<string, number> = {}
   users = new Map<number, User>()
+  /** Sessions by token hash. */
   sessions = new Map<string, Session>()
   groups = new Map<number, Group>()
   members: Member[] = []
@@ -460,6 +462,7 @@ export class Db {
   appleRetried = new Set<string>()
   relays = new Map<string, Relay>()
   files = new Map<string, StoredFile>()
+  /** Upload token hash → expiry. */
   uploadTokens = new Map<string, number>()
   systemConfig: Record<string, unknown> = defaultSystemConfig()
   appVersions: AppVersion[] = []

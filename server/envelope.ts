@@ -50,6 +50,8 @@ export type Auth = 'none' | 'optional' | 'user' | 'group'
 /** What a handler sees of one call. Accessors throw the right refusal when their part is missing. */
 export class Ctx {
   session?: Session
+  /** The token the call carried, when it names a live session. */
+  token = ''
   private _user?: User
   private _group?: Group
   private _member?: Member
@@ -95,10 +97,11 @@ export class Ctx {
   /** Token from the `token` header → session and user; the current merchant when the user still belongs to it. */
   resolve(): void {
     const token = String(this.req.headers.token ?? '')
-    const session = token ? this.db.sessions.get(token) : undefined
+    const session = this.hub.sessionOf(token)
     const user = session ? this.db.users.get(session.userId) : undefined
     if (!session || !user) return
     this.session = session
+    this.token = token
     this._user = user
     const member = this.db.member(user.currentGroupId, user.id)
     const group = member ? this.db.groups.get(member.groupId) : undefined

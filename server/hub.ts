@@ -2,7 +2,7 @@
 // injected faults, the sinks of the outside services and the live sockets.
 import { createDb, type Db, type Session } from './db'
 import { SocketRegistry } from './socket'
-import { randomToken } from './util'
+import { randomToken, tokenKey } from './util'
 
 export interface Fault {
   id: number
@@ -56,22 +56,33 @@ export class Hub {
     this.sockets.closeWhere(() => true)
   }
 
+  /** The live session of a token. */
+  sessionOf(token: string): Session | undefined {
+    return token ? this.db.sessions.get(tokenKey(token)) : undefined
+  }
+
   /** Ends one session: its token stops working and its sockets close. */
   endSession(token: string): void {
-    this.db.sessions.delete(token)
-    this.sockets.closeToken(token)
+    this.endSessionKey(tokenKey(token))
+  }
+
+  private endSessionKey(key: string): void {
+    this.db.sessions.delete(key)
+    this.sockets.closeKey(key)
   }
 
   /** Ends every session of a user. */
   endSessionsOf(userId: number): void {
-    for (const [token, s] of this.db.sessions) if (s.userId === userId) this.endSession(token)
+    for (const [key, s] of this.db.sessions) if (s.userId === userId) this.endSessionKey(key)
     this.sockets.closeWhere((s) => s.userId === userId)
   }
 
-  createSession(userId: number, endPoint = 'app'): Session {
-    const session: Session = { token: randomToken(), userId, endPoint, createdAt: Date.now() }
-    this.db.sessions.set(session.token, session)
-    return session
+  /** A new session; the answer carries the token, which is not kept. */
+  createSession(userId: number, endPoint = 'app'): Session & { token: string } {
+    const token = randomToken()
+    const session: Session = { key: tokenKey(token), userId, endPoint, createdAt: Date.now() }
+    this.db.sessions.set(session.key, session)
+    return { ...session, token }
   }
 
   addFault(f: Omit<Fault, 'id'>): Fault {

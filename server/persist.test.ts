@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createDb, Db } from './db'
+import { Hub } from './hub'
 import { DataFile, decodeDb, encodeDb } from './persist'
 
 let dir: string
@@ -33,6 +34,16 @@ describe('the data snapshot', () => {
     // The sorted view of the records follows the restored ones.
     expect(back.ordersOf(1).map((r) => r.id)).toEqual(db.ordersOf(1).map((r) => r.id))
     expect(back.nextId('mark')).toBe(db.nextId('mark'))
+  })
+
+  it('holds no usable token: sessions and upload tokens are kept by their hash, and still work after a restore', () => {
+    const hub = new Hub()
+    const { token } = hub.createSession(1)
+    const text = encodeDb(hub.db)
+    expect(text).not.toContain(token)
+    hub.db = decodeDb(text, new Db())
+    expect(hub.sessionOf(token)?.userId).toBe(1)
+    expect(hub.sessionOf('other')).toBeUndefined()
   })
 
   it('keeps a field added to the Db later without any change to the snapshot code', () => {

@@ -89,7 +89,12 @@ export class DataFile {
     if (this.timer) return
     this.timer = setTimeout(() => {
       this.timer = undefined
-      this.flush()
+      try {
+        this.flush()
+      } catch (err) {
+        // A failed write (disk full, say) must not take the server down; the next change retries.
+        this.log(`data file not written: ${(err as Error).message}`)
+      }
     }, this.delayMs)
     this.timer.unref()
   }

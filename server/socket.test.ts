@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { buildSocketServer, CLOSE_BAD_TOKEN, CLOSE_REPLACED, SOCKETS_PER_TOKEN } from './socket'
 import { type Kit, startKit } from './testkit'
+import { tokenKey } from './util'
 
 let kit: Kit
 let sock: FastifyInstance
@@ -126,7 +127,7 @@ describe('sockets and sessions', () => {
     const token = kit.token(1)
     const c = connect(token)
     await c.next(1)
-    kit.hub.db.sessions.delete(token)
+    kit.hub.db.sessions.delete(tokenKey(token))
     expect((await dev('/dev/pay', { amount: 3 })).delivered).toBe(0)
   })
 

@@ -8,7 +8,8 @@ import type { Hub } from './hub'
 export interface LiveSocket {
   ws: WebSocket
   userId: number
-  token: string
+  /** The session's key (token hash). */
+  key: string
   endPoint: string
   product: string
   openedAt: number
@@ -30,7 +31,7 @@ export class SocketRegistry {
 
   /** Adds a socket; beyond the few a token may hold, its oldest ones are closed. */
   add(s: LiveSocket): void {
-    const same = [...this.live].filter((x) => x.token === s.token)
+    const same = [...this.live].filter((x) => x.key === s.key)
     for (const old of same.slice(0, Math.max(0, same.length - SOCKETS_PER_TOKEN + 1))) {
       this.live.delete(old)
       old.ws.close(CLOSE_REPLACED, 'replaced')
@@ -40,8 +41,8 @@ export class SocketRegistry {
   }
 
   /** Closes the sockets of a session that ended (sign-out, cancellation, reset). */
-  closeToken(token: string): number {
-    return this.closeWhere((s) => s.token === token)
+  closeKey(key: string): number {
+    return this.closeWhere((s) => s.key === key)
   }
 
   closeWhere(match: (s: LiveSocket) => boolean): number {
@@ -58,7 +59,7 @@ export class SocketRegistry {
     const db = this.hub.db
     return [...this.live].filter((s) => {
       const user = db.users.get(s.userId)
-      return db.sessions.get(s.token)?.userId === s.userId && !!user && user.currentGroupId === groupId && !!db.member(groupId, user.id)
+      return db.sessions.get(s.key)?.userId === s.userId && !!user && user.currentGroupId === groupId && !!db.member(groupId, user.id)
     })
   }
 
@@ -90,12 +91,12 @@ export async function buildSocketServer(hub: Hub): Promise<FastifyInstance> {
 
   app.get('/ws', { websocket: true }, (ws, req) => {
     const q = req.query as Record<string, string | undefined>
-    const session = q.token ? hub.db.sessions.get(q.token) : undefined
+    const session = hub.sessionOf(q.token ?? '')
     if (!session || !hub.db.users.has(session.userId)) {
       ws.close(CLOSE_BAD_TOKEN, 'token invalid')
       return
     }
-    hub.sockets.add({ ws, userId: session.userId, token: session.token, endPoint: q.endPoint ?? '', product: q.product ?? '', openedAt: Date.now() })
+    hub.sockets.add({ ws, userId: session.userId, key: session.key, endPoint: q.endPoint ?? '', product: q.product ?? '', openedAt: Date.now() })
     ws.send(GREETING)
     ws.on('message', (raw) => {
       let msg: { type?: unknown; seqNo?: unknown }

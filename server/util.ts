@@ -1,5 +1,5 @@
 // Small helpers shared by the stand-in: times as text, money in fen, request parameters.
-import { randomBytes, randomInt } from 'node:crypto'
+import { createHash, randomBytes, randomInt } from 'node:crypto'
 
 export type Fen = number
 
@@ -83,6 +83,11 @@ export function fenToYuan(fen: Fen): number {
 
 export function randomToken(): string {
   return randomBytes(16).toString('hex')
+}
+
+/** What the stand-in keeps of a bearer token: its hash, so the data file holds no usable token. */
+export function tokenKey(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
 }
 
 export function randomDigits(n: number): string {

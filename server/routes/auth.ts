@@ -86,7 +86,10 @@ export function registerAuth(api: Api, hub: Hub): void {
     // Single use: the code is spent even when it has expired.
     if (!relay || relay.used || relay.expiresAt < Date.now()) throw refuse('二维码已过期，请重新生成二维码')
     relay.used = true
-    return JSON.stringify({ token: relay.token, url: relay.path, params: relay.params })
+    const token = relay.token
+    // Handed over once; the record keeps no usable token after that.
+    relay.token = ''
+    return JSON.stringify({ token, url: relay.path, params: relay.params })
   })
 
   api.post('/api/auth/sendSMSVerifyCode', { auth: 'none' }, (ctx) => {
@@ -152,7 +155,7 @@ export function registerAuth(api: Api, hub: Hub): void {
   api.get('/api/auth/getLoginInfo', { auth: 'user' }, (ctx) => loginInfo(ctx, ctx.user))
 
   api.get('/api/auth/logout', { auth: 'user', writes: true }, (ctx) => {
-    ctx.hub.endSession(ctx.session!.token)
+    ctx.hub.endSession(ctx.token)
     return null
   })
 

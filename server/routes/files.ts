@@ -4,7 +4,7 @@ import type { Attachment } from '../db'
 import { type Api, type Ctx, refuse } from '../envelope'
 import type { Hub } from '../hub'
 import { amountWav, placeholderSvg, promptToneWav } from '../media'
-import { formatDay, formatTime, randomToken } from '../util'
+import { formatDay, formatTime, randomToken, tokenKey } from '../util'
 
 const UPLOAD_TOKEN_TTL_MS = 2 * 3600_000
 /** One upload, and all uploads together: the files sit in memory and in the data file. */
@@ -61,7 +61,7 @@ export function audioUrlFor(hub: Hub, amountYuan: number): string {
 export function registerFileApi(api: Api): void {
   api.post('/api/upload/getQiniuParam', { auth: 'user' }, (ctx) => {
     const token = randomToken()
-    ctx.db.uploadTokens.set(token, Date.now() + UPLOAD_TOKEN_TTL_MS)
+    ctx.db.uploadTokens.set(tokenKey(token), Date.now() + UPLOAD_TOKEN_TTL_MS)
     return token
   })
 
@@ -124,7 +124,7 @@ export function registerFileHost(app: FastifyInstance, hub: Hub): void {
     }
     const auth = String(req.headers.authorization ?? '').replace(/^UpToken\s+/i, '')
     const token = fields.token || auth
-    const expires = token ? hub.db.uploadTokens.get(token) : undefined
+    const expires = token ? hub.db.uploadTokens.get(tokenKey(token)) : undefined
     if (!expires || expires < Date.now()) return reply.code(401).send({ error: 'invalid upload token' })
     if (!file) return reply.code(400).send({ error: 'file missing' })
     const ext = (fields.key || file.filename).split('.').pop() || 'bin'
