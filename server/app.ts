@@ -14,6 +14,7 @@ import { registerPush } from './routes/push'
 import { registerGroup } from './routes/group'
 import { registerMain } from './routes/main'
 import { registerPayOrder } from './routes/payOrder'
+import { registerPayApply } from './routes/payApply'
 import { registerPurchase } from './routes/purchase'
 import { registerSinks } from './routes/sinks'
 import { sleep } from './util'
@@ -96,6 +97,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerMain(api)
   registerGroup(api)
   registerPayOrder(api)
+  registerPayApply(api, app, hub)
   registerPurchase(api, hub)
   registerFileApi(api)
   await registerPush(api, app, hub)
