@@ -15,6 +15,7 @@ import { registerGroup } from './routes/group'
 import { registerMain } from './routes/main'
 import { registerPayOrder } from './routes/payOrder'
 import { registerPayApply } from './routes/payApply'
+import { registerPayOrderExport } from './routes/payOrderExport'
 import { registerPurchase } from './routes/purchase'
 import { registerSinks } from './routes/sinks'
 import { sleep } from './util'
@@ -98,6 +99,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerGroup(api)
   registerPayOrder(api)
   registerPayApply(api, app, hub)
+  registerPayOrderExport(api)
   registerPurchase(api, hub)
   registerFileApi(api)
   await registerPush(api, app, hub)

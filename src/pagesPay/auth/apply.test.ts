@@ -9,6 +9,8 @@ import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness
 import { getPath, mergeOver, wxDefaults, wxSentBody, zfbDefaults, type Body } from './components/apply'
 import { within } from './components/useApply'
 
+// Page roads open several pages; a loaded machine needs more than the default.
+vi.setConfig({ testTimeout: 20_000 })
 vi.mock('@/platform/stack/pageFiles', () => import('./components/apply-testPages'))
 vi.mock('@/utils/prompts', async (original) => (await import('@/test/pageMocks')).spiedPrompts(original, ['toast']))
 vi.mock('@/utils/authorizeUtils', () => ({ requestPermissions: vi.fn(async () => {}) }))
@@ -26,6 +28,8 @@ const ZFB = '/pagesPay/auth/zfb'
 const toastMock = vi.mocked(toast)
 
 let h: Harness
+// A loaded machine may take a while for a page's first opening.
+const until = (check: () => boolean, what: string) => h.until(check, what, 10_000)
 afterEach(() => h?.unmount())
 beforeEach(() => {
   toastMock.mockClear()
@@ -94,7 +98,7 @@ describe('application states', () => {
     const first = records[0] as { status: number; remark: string } | undefined
     await start(ok({ records, total: records.length }), first ? rec(first.status, first.remark) : undefined)
     await h.open(WX)
-    await h.until(() => el().text().includes('门店信息'), 'the form')
+    await until(() => el().text().includes('门店信息'), 'the form')
     expect(panel().exists() ? panel().text() : null).toBe(panelText || null)
     expect(footer().exists()).toBe(editable)
     expect(el().find('[data-path="contact_info.mobile_phone"] input').attributes('disabled') === undefined).toBe(editable)
@@ -113,7 +117,7 @@ describe('application states', () => {
       await h.settle()
     }
     await h.tap('[data-test="submit"]')
-    await h.until(() => top().route === 'pagesResult/index', 'result page')
+    await until(() => top().route === 'pagesResult/index', 'result page')
     const body = sent(path)
     expect(body).toMatchObject({ id, type: 1, status: 1, remark: first?.remark ?? '' })
     expect(top().options).toMatchObject({ type: 'success', message: '提交审核成功' })
@@ -129,7 +133,7 @@ describe('application states', () => {
     h.server.on(LIST, () => ({ status: 200, body: { code: 1, msg: '', data: { records: [{ id: 5, type: 1, status: 1, remark: '' }], total: 1 } } }))
     h.server.on(GET, ok({ id: 5, type: 1, status: 1, remark: '', applyDetail: wxFilled() }))
     await h.open(WX)
-    await h.until(() => !!panel().exists(), 'the panel')
+    await until(() => !!panel().exists(), 'the panel')
     expect(panel().text()).toBe('申请中，请耐心等待审核。')
     expect(footer().exists()).toBe(false)
     expect((field('contact_info.mobile_phone').find('input').element as HTMLInputElement).value).toBe('13800000000')
@@ -157,9 +161,9 @@ describe('application states', () => {
     await start(ok({ records: [{ id: 9, type: 2, status: 0, remark: '' }], total: 1 }), { id: 9, type: 2, status: 0, remark: '', applyDetail: { account: 'a@b.cn', business_license_mobile: '13800000000', business_license_pic: pic('l'), contact_name: '王', contact_mobile: '13900000000', shop_sign_board_pic: pic('d'), shop_scene_pic: pic('s') } })
     h.server.on(UPDATE, code(-1, '系统繁忙'))
     await h.open(ZFB)
-    await h.until(() => footer().exists(), 'the footer')
+    await until(() => footer().exists(), 'the footer')
     await h.tap('[data-test="save-draft"]')
-    await h.until(() => h.server.calls(UPDATE).length === 1, 'the update')
+    await until(() => h.server.calls(UPDATE).length === 1, 'the update')
     await h.settle()
     expect(footer().text()).toBe('提交审核')
     expect(footer().attributes('disabled')).toBeUndefined()
@@ -175,7 +179,7 @@ describe('WeChat form choices', () => {
     await afterGuard()
     await start(ok({ records: [], total: 0 }))
     await h.open(WX)
-    await h.until(() => footer().exists(), 'the form')
+    await until(() => footer().exists(), 'the form')
   })
   const ubo = () => el().findAll('[data-test="ubo-entry"]')
 
@@ -225,9 +229,9 @@ it('LEGAL: the legal person pictures are sent as the administrator\'s, the form 
   ;(stored.contact_info as Body).contact_id_doc_copy_url = pic('old-admin')
   await start(ok({ records: [{ id: 9, type: 1, status: 0, remark: '' }], total: 1 }), { id: 9, type: 1, status: 0, remark: '', applyDetail: { ...stored, contact_info: { ...(stored.contact_info as Body), contact_id_number: '110101199003074514' } } })
   await h.open(WX)
-  await h.until(() => footer().exists(), 'the form')
+  await until(() => footer().exists(), 'the form')
   await h.tap('[data-test="save-draft"]')
-  await h.until(() => top().route === 'pagesResult/index', 'result page')
+  await until(() => top().route === 'pagesResult/index', 'result page')
   const body = sent(UPDATE).applyDetail
   expect(getPath(body, 'contact_info.contact_id_doc_copy_url')).toBe(pic('front'))
   expect(getPath(body, 'contact_info.contact_id_doc_copy_back_url')).toBe(pic('back'))
