@@ -129,3 +129,36 @@ test('a WeChat Pay application from the draft to a corrected resubmission', asyn
   expect(tracked).toContain('pagesPay')
   for (const secret of Object.values(TEXTS).slice(0, 2).concat('6225880000009876')) expect(tracked).not.toContain(secret)
 })
+
+test('an Alipay application: the fixed members travel along, approval leaves it read-only without a panel', async ({ app, page, request }) => {
+  await request.post(`${STAND_IN}/dev/payApply/remove`, { data: { groupId: 1 } })
+  await page.setViewportSize({ width: 375, height: 812 })
+  await app.open({ storage: await signedInStorage(request) })
+  await app.push('/pagesPay/auth/zfb')
+  await expect(top(page).getByText('建议使用企业支付宝账号', { exact: false })).toBeVisible()
+  await top(page).locator('[data-test="submit"]').click()
+  await expect(top(page).getByText('请输入支付宝账号')).toBeVisible()
+  await shot(page, 'zfb-rules')
+  const texts: Record<string, string> = { account: 'shop@alipay.example', business_license_mobile: '13812345678', contact_name: '王店长', contact_mobile: '13912345678' }
+  for (const [path, value] of Object.entries(texts)) await field(page, path).fill(value)
+  const tiles = top(page).locator('[data-test="upload-box"]')
+  for (let i = 0; i < (await tiles.count()); i++) {
+    const chooser = page.waitForEvent('filechooser')
+    await tiles.nth(i).click()
+    await (await chooser).setFiles({ name: `z${i}.png`, mimeType: 'image/png', buffer: PNG })
+    await expect(tiles.nth(i).locator('[data-test="upload-progress"]')).toHaveCount(0)
+  }
+  await top(page).locator('[data-test="submit"]').click()
+  await expect(top(page).getByText('提交审核成功')).toBeVisible()
+  const [stored] = (await (await request.get(`${STAND_IN}/dev/payApply?groupId=1`)).json()) as Array<{ id: number; applyDetail: Record<string, unknown> }>
+  expect(stored.applyDetail).toMatchObject({ account_type: 1, mcc_code: 'A0008_B0137', mcc_type: 1, long_term: 0, contact_email: '', ...texts })
+  await request.post(`${STAND_IN}/dev/payApply/review`, { data: { id: stored.id, status: 2 } })
+  await top(page).getByText('返回', { exact: true }).last().click()
+  await expect.poll(() => app.routes()).toEqual(['pages/index'])
+  await app.push('/pagesPay/auth/zfb')
+  await expect(top(page).locator('.header-box')).toContainText('开通支付宝收银')
+  await expect(field(page, 'account')).toHaveValue('shop@alipay.example')
+  await expect(top(page).locator('[data-test="apply-result"]')).toHaveCount(0)
+  await expect(top(page).locator('[data-test="submit"]')).toHaveCount(0)
+  await shot(page, 'zfb-approved')
+})
