@@ -6,7 +6,7 @@ import { useUserStore } from '@/store/modules/user'
 import { toast } from '@/utils/prompts'
 import { code, ok, type Answer } from '@/test/spineFakes'
 import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
-import { getPath, mergeOver, wxDefaults, wxSentBody, zfbDefaults, type Body } from './components/apply'
+import { getPath, httpsAddress, maskAccount, mergeOver, wxDefaults, wxSentBody, zfbDefaults, type Body } from './components/apply'
 import { within } from './components/useApply'
 
 // Page roads open several pages; a loaded machine needs more than the default.
@@ -139,6 +139,15 @@ describe('application states', () => {
     expect((field('contact_info.mobile_phone').find('input').element as HTMLInputElement).value).toBe('13800000000')
   })
 
+  it('a refused list leaves the form closed: no buttons, nothing can be sent', async () => {
+    await start(code(-1, '系统繁忙'))
+    await h.open(WX)
+    await h.settle()
+    expect(footer().exists()).toBe(false)
+    expect(field('contact_info.mobile_phone').find('input').attributes('disabled')).toBeDefined()
+    expect(h.server.calls(GET)).toHaveLength(0)
+  })
+
   it('without the right: "无权操作" and nothing sent', async () => {
     await start(ok({ records: [], total: 0 }))
     useUserStore().SET_DATA({ param: 'groupAuthInfo', data: { id: 4, roleType: 2, auth: ['pay_order_add'] } })
@@ -267,5 +276,24 @@ describe('the busy state ends on every outcome', () => {
     const sentBody = wxSentBody(d)
     expect(getPath(sentBody, 'contact_info.contact_id_doc_copy_url')).toBe(pic('front'))
     expect(getPath(d, 'contact_info.contact_id_doc_copy_url')).toBe('')
+  })
+})
+
+describe('guide links and masked numbers', () => {
+  it.each([
+    ['https://pay.example/letter', 'https://pay.example/letter'],
+    ['http://pay.example/letter', null],
+    ['javascript:alert(1)', null],
+    ['', null],
+    [undefined, null],
+  ])('guide address %s', (address, expected) => {
+    expect(httpsAddress(address)).toBe(expected)
+  })
+  it.each([
+    ['6225 8800 0000 9876', '**** 9876'],
+    ['', ''],
+    [undefined, ''],
+  ])('account %s', (number, shown) => {
+    expect(maskAccount(number)).toBe(shown)
   })
 })

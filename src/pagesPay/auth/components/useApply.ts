@@ -65,11 +65,12 @@ export function useApply({ type, defaults, sentBody = (d) => d }: ApplyOptions) 
     loading()
     // The store may still hold another merchant's list, or none yet.
     const list = await within(dispatch('custom/getPayApplyList'))
-    if (list.done !== 'ok') return
+    // Without the fresh list the form stays closed: it could add a second application.
+    if (list.done !== 'ok') return hideLoading()
     const found = applyOfType(custom.payApplyData, type)
     if (found) {
       const res = await within(getPayApply({ id: found.id }))
-      if (res.done !== 'ok') return
+      if (res.done !== 'ok') return hideLoading()
       const rec = (res.value.data ?? {}) as PayApply
       form.id = Number(rec.id) || found.id
       form.type = type
