@@ -6,7 +6,7 @@ import { useUserStore } from '@/store/modules/user'
 import { toast } from '@/utils/prompts'
 import { code, ok, type Answer } from '@/test/spineFakes'
 import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
-import { getPath, httpsAddress, maskAccount, mergeOver, wxDefaults, wxSentBody, zfbDefaults, type Body } from './components/apply'
+import { applyOfType, getPath, httpsAddress, maskAccount, mergeOver, wxDefaults, wxSentBody, zfbDefaults, type Body } from './components/apply'
 import { within } from './components/useApply'
 
 // Page roads open several pages; a loaded machine needs more than the default.
@@ -137,6 +137,17 @@ describe('application states', () => {
     expect(panel().text()).toBe('申请中，请耐心等待审核。')
     expect(footer().exists()).toBe(false)
     expect((field('contact_info.mobile_phone').find('input').element as HTMLInputElement).value).toBe('13800000000')
+  })
+
+  it('under review a tile with a picture opens the viewer and nothing is picked', async () => {
+    await start(ok({ records: [{ id: 9, type: 1, status: 1, remark: '' }], total: 1 }), rec(1))
+    const view = vi.spyOn(media, 'previewImage').mockImplementation(() => {})
+    const pick = vi.spyOn(media, 'chooseImage')
+    await h.open(WX)
+    await until(() => panel().exists(), 'the panel')
+    await el().find('[data-param="subject_info.identity_info.id_card_info.id_card_copy_url"]').trigger('click')
+    expect(view).toHaveBeenCalledWith(expect.objectContaining({ urls: [pic('front')] }))
+    expect(pick).not.toHaveBeenCalled()
   })
 
   it('a refused list leaves the form closed: no buttons, nothing can be sent', async () => {
@@ -277,6 +288,13 @@ describe('the busy state ends on every outcome', () => {
     expect(getPath(sentBody, 'contact_info.contact_id_doc_copy_url')).toBe(pic('front'))
     expect(getPath(d, 'contact_info.contact_id_doc_copy_url')).toBe('')
   })
+})
+
+it('two applications of one type: the first counts', () => {
+  const list = [{ id: 3, type: 2, status: 2 }, { id: 4, type: 1, status: -1 }, { id: 5, type: 1, status: 2 }]
+  expect(applyOfType(list, 1)?.id).toBe(4)
+  expect(applyOfType(list, 2)?.id).toBe(3)
+  expect(applyOfType(null, 1)).toBeUndefined()
 })
 
 describe('guide links and masked numbers', () => {
