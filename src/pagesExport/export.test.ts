@@ -194,9 +194,14 @@ describe('the export page', () => {
 
     await h.tap('[data-test="export"]')
     await until(() => popup().isVisible(), 'the popup again')
+    const [y, m, d] = defaultPeriod().addEndTime.slice(0, 10).split('/')
+    expect(h.wrapper.find('[data-test="end-text"]').text()).toBe(`${y}-${m}-${d}`)
     const start_ = h.wrapper.find('[data-test="start-day"]')
     ;(start_.element as HTMLInputElement).value = '2099-01-02'
     await start_.trigger('change')
+    await h.settle()
+    // A start after the end took the end along.
+    expect(h.wrapper.find('[data-test="end-text"]').text()).toBe('2099-01-02')
     await h.wrapper.find('[data-test="calendar-confirm"]').trigger('click')
     await until(() => status().exists() && status().text().includes('已完成，请下载'), 'ready')
     expect(asked()).toEqual([expect.objectContaining({ pageNo: 1, addStartTime: '2099/01/02 00:00:00', addEndTime: '2099/01/02 23:59:59' })])
