@@ -14,6 +14,8 @@ import { registerPush } from './routes/push'
 import { registerGroup } from './routes/group'
 import { registerMain } from './routes/main'
 import { registerPayOrder } from './routes/payOrder'
+import { registerPayApply } from './routes/payApply'
+import { registerPayOrderExport } from './routes/payOrderExport'
 import { registerPurchase } from './routes/purchase'
 import { registerSinks } from './routes/sinks'
 import { registerStaff } from './routes/staff'
@@ -110,6 +112,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerGroup(api)
   registerStaff(api)
   registerPayOrder(api)
+  registerPayApply(api, app, hub)
+  registerPayOrderExport(api)
   registerPurchase(api, hub)
   await registerSms(api, app, hub)
   registerFileApi(api)

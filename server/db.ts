@@ -435,6 +435,8 @@ export class Db {
   payOrders = new Map<number, PayOrder>()
   attachments = new Map<number, Attachment>()
   payApplies = new Map<number, PayApply>()
+  /** Private picture key of a payment application → the merchant that claimed it. */
+  payApplyFiles = new Map<string, number>()
   vipGoods: Goods[] = []
   smsGoods: Goods[] = []
   groupOrders = new Map<number, GroupOrder>()

@@ -1,5 +1,5 @@
-// Merchants, tags, payment applications and backup records.
-import type { Group, Mark, PayApply } from '../db'
+// Merchants, tags and backup records.
+import type { Group, Mark } from '../db'
 import { type Api, type Ctx, refuse } from '../envelope'
 import { formatTime, matchesKw, paginate } from '../util'
 
@@ -124,34 +124,6 @@ export function registerGroup(api: Api): void {
   api.get('/api/mark/remove', { auth: 'group', perm: 'group_edit', writes: true }, (ctx) => {
     const mark = ctx.own(ctx.db.marks.get(ctx.p.num('id')), '标识')
     ctx.db.marks.delete(mark.id)
-    return null
-  })
-
-  // Payment applications
-  const applyOut = ({ groupId: _g, ...rest }: PayApply) => rest
-  api.get('/api/payApply/getList', { auth: 'group' }, (ctx) => {
-    const rows = [...ctx.db.payApplies.values()].filter((a) => a.groupId === ctx.group.id).map(applyOut)
-    return { records: rows, total: rows.length }
-  })
-  api.get('/api/payApply/get', { auth: 'group' }, (ctx) => applyOut(ctx.own(ctx.db.payApplies.get(ctx.p.num('id')), '申请')))
-  const readApply = (ctx: Ctx) => {
-    const type = ctx.p.num('type')
-    if (type !== 1 && type !== 2) throw refuse('申请类型错误')
-    const applyDetail = ctx.p.json<unknown>('applyDetail')
-    if (applyDetail === undefined || typeof applyDetail !== 'object') throw refuse('申请资料格式错误')
-    // The app saves drafts (0) and submits (1); the review decides the rest.
-    return { type, status: ctx.p.num('status') === 1 ? 1 : 0, applyDetail, remark: ctx.p.str('remark') }
-  }
-  api.post('/api/payApply/add', { auth: 'group', perm: 'group_edit' }, (ctx) => {
-    const fields = readApply(ctx)
-    const id = ctx.db.nextId('payApply')
-    ctx.db.payApplies.set(id, { id, groupId: ctx.group.id, addTime: formatTime(), ...fields })
-    return { id }
-  })
-  api.post('/api/payApply/update', { auth: 'group', perm: 'group_edit' }, (ctx) => {
-    const apply = ctx.own(ctx.db.payApplies.get(ctx.p.num('id')), '申请')
-    if (apply.status === 2) throw refuse('已审核通过的申请不能修改')
-    Object.assign(apply, readApply(ctx))
     return null
   })
 }
