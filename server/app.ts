@@ -13,6 +13,7 @@ import { registerFileApi, registerFileHost } from './routes/files'
 import { registerPush } from './routes/push'
 import { registerGroup } from './routes/group'
 import { registerMain } from './routes/main'
+import { registerMerchant } from './routes/merchant'
 import { registerPayOrder } from './routes/payOrder'
 import { registerPurchase } from './routes/purchase'
 import { registerSinks } from './routes/sinks'
@@ -95,6 +96,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerAuth(api, hub)
   registerMain(api)
   registerGroup(api)
+  registerMerchant(api)
   registerPayOrder(api)
   registerPurchase(api, hub)
   registerFileApi(api)
