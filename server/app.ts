@@ -16,6 +16,7 @@ import { registerMain } from './routes/main'
 import { registerMerchant } from './routes/merchant'
 import { registerPayOrder } from './routes/payOrder'
 import { registerPurchase } from './routes/purchase'
+import { registerReward } from './routes/reward'
 import { registerSinks } from './routes/sinks'
 import { sleep } from './util'
 
@@ -99,6 +100,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerMerchant(api)
   registerPayOrder(api)
   registerPurchase(api, hub)
+  registerReward(api)
   registerFileApi(api)
   await registerPush(api, app, hub)
   registerFileHost(app, hub)
