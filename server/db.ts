@@ -770,7 +770,10 @@ export function createDb(now = new Date()): Db {
     { code: 'DWJ_APPRAISE', name: '给个好评', info: '在应用市场五星好评并上传截图', num: 50, rule: { img: 'good.png', btn: '去好评', available: 1 } },
     { code: 'DWJ_MINI_HELP', name: '邀请好友助力', info: '好友看广告为你助力，每人每天最多10次', num: 5, rule: { img: 'help.png', btn: '去邀请', available: 1 } },
   ]
-  db.rewardGoods = [{ code: 'GOODS_SMS_50', name: '50条短信', info: '兑换后立即到账', num: 300, numMarket: 500, rule: { btn: '兑换', available: 1 }, grant: { sms: 50 } }]
+  db.rewardGoods = [
+    { code: 'GOODS_SMS_10', name: '10条短信', info: '兑换后立即到账', num: 60, rule: { available: 1 }, grant: { sms: 10 } },
+    { code: 'GOODS_SMS_50', name: '50条短信', info: '兑换后立即到账', num: 300, numMarket: 500, rule: { btn: '兑换', available: 1 }, grant: { sms: 50 } },
+  ]
 
   db.vipInfo = [
     { title: '交易记录', name: '交易记录', icon: 'icon-jilu', span: 4, vipSummary: '', freeSummary: '', isVip: true, isFree: true, className: '' },

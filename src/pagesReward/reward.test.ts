@@ -239,6 +239,17 @@ describe('reward page: goods', () => {
   })
 })
 
+it('a double tap on exchange sends one exchange', async () => {
+  await start({ goods: [{ code: 'G1', name: '50条短信', info: '', num: 100, rule: { available: 1 } }] })
+  h.server.on(EXCHANGE, ok(null))
+  await open()
+  const btn = h.topEl().find('[data-test="goods-btn"]')
+  await btn.trigger('click')
+  await btn.trigger('click')
+  await h.settle()
+  expect(h.server.calls(EXCHANGE)).toHaveLength(1)
+})
+
 describe('points log', () => {
   const log = (i: number, operate: number) => ({ way: `记录${i}`, addTime: '2026-03-10 10:00:00', operate, num: i })
 
