@@ -170,6 +170,25 @@ describe('merchant edit page', () => {
   })
 
   it.each([
+    ['another industry', '零售', '零售'],
+    ['a custom industry', '', '手作工坊'],
+  ])('choosing %s changes the industry and no setting', async (_name, button, expected) => {
+    await start({ mine: [{ id: 1, name: '小店', industry: '手作工坊', groupConfig: { photo: 'logo.png', foo: 1 } }] })
+    h.server.on('/api/auth/getSystemConfigKeys', ok(['餐饮美食', '零售']))
+    h.server.on('/api/auth/getSystemConfigItem', ok(JSON.stringify({ cardTypes: [9], hideTip: 1 })))
+    await h.open('/pagesStore/edit')
+    expect((h.topEl().find('[data-test="store-industry"] input').element as HTMLInputElement).value).toBe('手作工坊')
+    await h.tap('[data-test="store-industry"]')
+    await h.until(() => h.topEl().find('[data-test="group-type"]').isVisible(), 'the picker')
+    if (button) await h.tap(button)
+    await h.tap('确认')
+    await save()
+    const [sent] = sentUpdates()
+    expect(sent.industry).toBe(expected)
+    expect(JSON.parse(sent.groupConfig)).toEqual({ photo: 'logo.png', phone: '', address: '', summary: '', hideTip: 0, allowJoin: 0, foo: 1 })
+  })
+
+  it.each([
     [2, '商户名审核中', true],
     [0, '温馨提示：商户名避免敏感词汇', false],
   ])('audit %s shows its note', async (audit, text, link) => {
