@@ -6,7 +6,7 @@ import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { registerDev } from './dev'
-import { defineApi } from './envelope'
+import { defineApi, type Endpoint } from './envelope'
 import { Hub, type HubOptions } from './hub'
 import { registerAuth } from './routes/auth'
 import { registerFileApi, registerFileHost } from './routes/files'
@@ -18,11 +18,14 @@ import { registerPayOrder } from './routes/payOrder'
 import { registerPurchase } from './routes/purchase'
 import { registerReward } from './routes/reward'
 import { registerSinks } from './routes/sinks'
+import { registerStaff } from './routes/staff'
 import { sleep } from './util'
 
 declare module 'fastify' {
   interface FastifyInstance {
     hub: Hub
+    /** The /api/ endpoints with their options (auth, right, writing). */
+    endpoints: Endpoint[]
   }
 }
 
@@ -94,10 +97,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   const api = defineApi(app, hub)
+  app.decorate('endpoints', api.endpoints)
+
+  // Any call but a reading GET may have changed the data.
+  const writingGets = new Set<string>()
+  app.addHook('onResponse', async (req) => {
+    if (req.method === 'OPTIONS' || req.method === 'HEAD') return
+    if (req.method === 'GET' && !writingGets.has(req.url.split('?')[0])) return
+    hub.onChange()
+  })
   registerAuth(api, hub)
   registerMain(api)
   registerGroup(api)
   registerMerchant(api)
+  registerStaff(api)
   registerPayOrder(api)
   registerPurchase(api, hub)
   registerReward(api)
@@ -106,6 +119,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerFileHost(app, hub)
   registerSinks(app, hub)
   await registerDev(app, hub)
+  for (const e of api.endpoints) if (e.method === 'GET' && e.opts.writes) writingGets.add(e.url)
 
   app.get('/', async () => ({ name: 'KestroTillora stand-in server', api: '/api/', dev: '/dev/' }))
   return app

@@ -1,6 +1,6 @@
 // In-memory data of the stand-in and the demo fixture it is seeded with at every start or reset.
 import { createHash } from 'node:crypto'
-import { type Fen, formatDay, formatTime, randomCode, seededRandom } from './util'
+import { type Fen, formatDay, formatTime, randomCode, seededRandom, startOfDay } from './util'
 
 export interface User {
   id: number
@@ -43,6 +43,8 @@ export interface Member {
   groupId: number
   userId: number
   roleId: number
+  /** This merchant's contact number for the person; absent: the sign-in phone is shown. */
+  phone?: string
   remark: string
   addTime: string
 }
@@ -348,6 +350,20 @@ export const byNewest = (a: PayOrder, b: PayOrder) => (a.payTime === b.payTime ?
 export const DEMO_PHONE = '13800000000'
 export const DEMO_USER_ID = 1
 export const DEMO_GROUP_ID = 1
+/** Staff of the demo merchant with the role "店员". */
+export const STAFF_PHONE = '13700000000'
+export const STAFF_USER_ID = 2
+/** Owner of the second merchant. */
+export const OTHER_PHONE = '13900000000'
+export const OTHER_USER_ID = 3
+export const OTHER_GROUP_ID = 2
+/** A manager of the demo merchant: staff and manual bookkeeping, but not the merchant's settings (no group_edit). */
+export const MANAGER_PHONE = '13600000000'
+export const MANAGER_USER_ID = 4
+export const MANAGER_AUTH = ['manager_view', 'manager_update', 'customer_view', 'pay_order_add']
+/** A cashier of the demo merchant whose role grants nothing. */
+export const CASHIER_PHONE = '13500000000'
+export const CASHIER_USER_ID = 5
 /** WeChat account that every "wx-code-…" code of the app's WeChat stand-in stands for. */
 export const DEMO_UNION_ID = 'wx-union-demo'
 
@@ -371,8 +387,10 @@ export const PERMISSIONS = [
   { code: 'pay_order_delete', name: '删除记录', info: '删除交易记录', module: '交易' },
   { code: 'pay_order_statistics', name: '查看统计', info: '查看营业统计数据', module: '交易' },
   { code: 'pay_order_export', name: '数据导出', info: '导出交易记录表格', module: '交易' },
+  { code: 'customer_phone', name: '查看客户手机', info: '查看短信记录中的客户手机号', module: '交易' },
   { code: 'manager_view', name: '查看员工', info: '查看员工列表', module: '员工' },
-  { code: 'manager_update', name: '管理员工', info: '添加、修改和移除员工及角色', module: '员工' },
+  { code: 'manager_add', name: '添加员工', info: '添加新的员工', module: '员工' },
+  { code: 'manager_update', name: '管理员工', info: '修改和移除员工，设置员工角色', module: '员工' },
   { code: 'group_edit', name: '修改商户', info: '修改商户资料和设置', module: '商户' },
   { code: 'sms_template_edit', name: '自定义短信', info: '编辑和发送自定义短信', module: '短信' },
 ]
@@ -402,6 +420,19 @@ export function appleIdOf(identity: string): string {
   return identity ? 'apl_' + createHash('sha256').update(identity).digest('hex').slice(0, 16) : ''
 }
 
+// Sorted pay records per merchant, kept beside the Db so that every field of the Db is data.
+interface OrdersCache {
+  version: number
+  rows: Map<number, { version: number; size: number; rows: PayOrder[] }>
+}
+const ordersCaches = new WeakMap<object, OrdersCache>()
+function cacheOf(db: object): OrdersCache {
+  let c = ordersCaches.get(db)
+  if (!c) ordersCaches.set(db, (c = { version: 0, rows: new Map() }))
+  return c
+}
+
+/** The stand-in's data. Every field is data (JSON-able records, Maps, Sets, Buffers): all of it is saved to the data file. */
 export class Db {
   private seq: Record<string, number> = {}
   users = new Map<number, User>()
@@ -435,6 +466,10 @@ export class Db {
   exportLogs: ExportLog[] = []
   devices = new Map<string, Device>()
   smsCodes: SmsCode[] = []
+  /** Codes sent in the last day (phone, client, time), for the sending limits. */
+  smsSends: { phone: string; client: string; at: number }[] = []
+  /** Wrong codes entered in the last day per phone, across all its codes. */
+  smsFailures: { phone: string; at: number }[] = []
   appleRetried = new Set<string>()
   relays = new Map<string, Relay>()
   files = new Map<string, StoredFile>()
@@ -444,21 +479,19 @@ export class Db {
   vipInfo: Record<string, unknown>[] = []
   wiki = { lists: new Map<string, { id: number; title: string; parentId: number }[]>(), contents: new Map<number, { title: string; content: string }>() }
 
-  private ordersVersion = 0
-  private ordersCache = new Map<number, { version: number; size: number; rows: PayOrder[] }>()
-
   /** A merchant's pay records, newest pay time first; kept sorted between changes. */
   ordersOf(groupId: number): PayOrder[] {
-    const hit = this.ordersCache.get(groupId)
-    if (hit && hit.version === this.ordersVersion && hit.size === this.payOrders.size) return hit.rows
+    const cache = cacheOf(this)
+    const hit = cache.rows.get(groupId)
+    if (hit && hit.version === cache.version && hit.size === this.payOrders.size) return hit.rows
     const rows = [...this.payOrders.values()].filter((r) => r.groupId === groupId).sort(byNewest)
-    this.ordersCache.set(groupId, { version: this.ordersVersion, size: this.payOrders.size, rows })
+    cache.rows.set(groupId, { version: cache.version, size: this.payOrders.size, rows })
     return rows
   }
 
   /** Call after changing a pay record in place (its time may have moved). */
   touchOrders(): void {
-    this.ordersVersion++
+    cacheOf(this).version++
   }
 
   nextId(table: string): number {
@@ -564,7 +597,7 @@ export class Db {
     const code = fields.code ?? 'RJW' + fields.payTime.replace(/\D/g, '') + String(id % 10000).padStart(4, '0')
     const rec: PayOrder = { ...fields, id, code }
     this.payOrders.set(id, rec)
-    this.ordersVersion++
+    this.touchOrders()
     return rec
   }
 
@@ -578,7 +611,7 @@ export class Db {
     const marks = [...this.marks.values()].filter((m) => m.groupId === groupId).map((m) => m.id)
     const staff = this.members.filter((m) => m.groupId === groupId).map((m) => this.users.get(m.userId)!)
     const remarks = ['老顾客', '周末活动', '进货', '房租', '水电费', '外卖平台结算', '员工餐']
-    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+    const midnight = startOfDay(now)
     const todayCount = Math.min(6, Math.ceil(count * 0.04))
     for (let i = 0; i < count; i++) {
       const t = i < todayCount ? midnight + rand() * (now.getTime() - midnight) : now.getTime() - rand() * days * 86_400_000
@@ -640,8 +673,10 @@ export function createDb(now = new Date()): Db {
   const day = (offset: number) => formatDay(new Date(now.getTime() + offset * 86_400_000))
 
   const demo = db.addUser({ phone: DEMO_PHONE, userName: DEMO_PHONE, realName: '王店长', sex: 1, unionId: DEMO_UNION_ID, openIdGzh: 'gzh-open-demo' })
-  const staff = db.addUser({ phone: '13700000000', userName: '13700000000', realName: '李店员', sex: 2 })
-  const other = db.addUser({ phone: '13900000000', userName: '13900000000', realName: '赵老板', sex: 1 })
+  const staff = db.addUser({ phone: STAFF_PHONE, userName: STAFF_PHONE, realName: '李店员', sex: 2 })
+  const other = db.addUser({ phone: OTHER_PHONE, userName: OTHER_PHONE, realName: '赵老板', sex: 1 })
+  const manager = db.addUser({ phone: MANAGER_PHONE, userName: MANAGER_PHONE, realName: '陈经理', sex: 1 })
+  const cashier = db.addUser({ phone: CASHIER_PHONE, userName: CASHIER_PHONE, realName: '周收银', sex: 2 })
 
   const shop = db.addGroup(demo.id, {
     code: 'KS8A2B',
@@ -651,8 +686,14 @@ export function createDb(now = new Date()): Db {
   })
   const otherShop = db.addGroup(other.id, { code: 'GB3C4D', name: '隔壁水果铺', industry: '', groupConfig: null })
   db.members.push({ groupId: shop.id, userId: staff.id, roleId: db.staffRoleOf(shop.id)!.id, remark: '收银', addTime: formatTime(now) })
+  const managerRole = db.addRole(shop.id, '经理', 2, [...MANAGER_AUTH])
+  const cashierRole = db.addRole(shop.id, '收银员', 2, [])
+  db.members.push({ groupId: shop.id, userId: manager.id, roleId: managerRole.id, remark: '', addTime: formatTime(now) })
+  db.members.push({ groupId: shop.id, userId: cashier.id, roleId: cashierRole.id, remark: '', addTime: formatTime(now) })
   demo.currentGroupId = shop.id
   staff.currentGroupId = shop.id
+  manager.currentGroupId = shop.id
+  cashier.currentGroupId = shop.id
   other.currentGroupId = otherShop.id
   shop.points = 120
 

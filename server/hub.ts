@@ -37,6 +37,8 @@ export class Hub {
   readonly sockets = new SocketRegistry(this)
   readonly publicUrl: string
   readonly log: (line: string) => void
+  /** Called after each call that may have changed the data (the data file listens). */
+  onChange: () => void = () => {}
   private faultSeq = 0
 
   constructor(opts: HubOptions = {}) {
@@ -50,6 +52,20 @@ export class Hub {
     this.faults = []
     this.track = []
     this.webhook = []
+    // Every session is gone with the old data.
+    this.sockets.closeWhere(() => true)
+  }
+
+  /** Ends one session: its token stops working and its sockets close. */
+  endSession(token: string): void {
+    this.db.sessions.delete(token)
+    this.sockets.closeToken(token)
+  }
+
+  /** Ends every session of a user. */
+  endSessionsOf(userId: number): void {
+    for (const [token, s] of this.db.sessions) if (s.userId === userId) this.endSession(token)
+    this.sockets.closeWhere((s) => s.userId === userId)
   }
 
   createSession(userId: number, endPoint = 'app'): Session {

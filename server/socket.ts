@@ -16,6 +16,10 @@ export interface LiveSocket {
 
 export const GREETING = '连接成功'
 export const CLOSE_BAD_TOKEN = 4001
+/** Closed because a newer socket of the same token took its place. */
+export const CLOSE_REPLACED = 4002
+/** Sockets one token may hold (a phone reconnecting leaves a few half-dead ones behind). */
+export const SOCKETS_PER_TOKEN = 3
 
 export class SocketRegistry {
   readonly live = new Set<LiveSocket>()
@@ -24,17 +28,37 @@ export class SocketRegistry {
 
   constructor(private readonly hub: Hub) {}
 
+  /** Adds a socket; beyond the few a token may hold, its oldest ones are closed. */
   add(s: LiveSocket): void {
+    const same = [...this.live].filter((x) => x.token === s.token)
+    for (const old of same.slice(0, Math.max(0, same.length - SOCKETS_PER_TOKEN + 1))) {
+      this.live.delete(old)
+      old.ws.close(CLOSE_REPLACED, 'replaced')
+    }
     this.live.add(s)
     s.ws.on('close', () => this.live.delete(s))
   }
 
-  /** Sockets of users whose current merchant is this one and who still belong to it. */
+  /** Closes the sockets of a session that ended (sign-out, cancellation, reset). */
+  closeToken(token: string): number {
+    return this.closeWhere((s) => s.token === token)
+  }
+
+  closeWhere(match: (s: LiveSocket) => boolean): number {
+    const targets = [...this.live].filter(match)
+    for (const s of targets) {
+      this.live.delete(s)
+      s.ws.close(CLOSE_BAD_TOKEN, 'session ended')
+    }
+    return targets.length
+  }
+
+  /** Sockets of live sessions whose user's current merchant is this one and who still belong to it. */
   ofGroup(groupId: number): LiveSocket[] {
     const db = this.hub.db
     return [...this.live].filter((s) => {
       const user = db.users.get(s.userId)
-      return !!user && user.currentGroupId === groupId && !!db.member(groupId, user.id)
+      return db.sessions.get(s.token)?.userId === s.userId && !!user && user.currentGroupId === groupId && !!db.member(groupId, user.id)
     })
   }
 

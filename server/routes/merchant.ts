@@ -110,7 +110,7 @@ export function registerMerchant(api: Api): void {
     return null
   })
 
-  api.get('/api/manager/changeCurrentGroup', { auth: 'user' }, (ctx) => {
+  api.get('/api/manager/changeCurrentGroup', { auth: 'user', writes: true }, (ctx) => {
     const groupId = ctx.p.num('groupId')
     if (!ctx.db.member(groupId, ctx.user.id)) throw refuse('您不是该商户的成员')
     ctx.user.currentGroupId = groupId

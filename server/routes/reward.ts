@@ -93,7 +93,7 @@ export function registerReward(api: Api): void {
   api.get('/api/reward/getRewardTaskList', { auth: 'user' }, (ctx) => ctx.db.rewardTasks.map(({ dailyCap: _c, ...task }) => task))
   api.get('/api/reward/getRewardGoodsList', { auth: 'user' }, (ctx) => ctx.db.rewardGoods.map(({ grant: _g, ...rest }) => rest))
 
-  api.get('/api/reward/getRewardTaskKey', { auth: 'user' }, (ctx) => {
+  api.get('/api/reward/getRewardTaskKey', { auth: 'user', writes: true }, (ctx) => {
     const task = ctx.db.rewardTasks.find((t) => t.code === ctx.p.str('code'))
     if (!task) throw refuse('任务不存在')
     if (Number(task.rule?.available ?? 1) === 0) throw refuse('该任务暂不可用')
@@ -110,7 +110,7 @@ export function registerReward(api: Api): void {
     return issueKey(ctx.db, { userId: ctx.user.id, groupId, kind: 'task', code: task.code, limitType: '' })
   })
 
-  api.get('/api/reward/exchangeRewardGoods', { auth: 'group' }, (ctx) => {
+  api.get('/api/reward/exchangeRewardGoods', { auth: 'group', writes: true }, (ctx) => {
     const goods = ctx.db.rewardGoods.find((g) => g.code === ctx.p.str('code'))
     if (!goods) throw refuse('商品不存在')
     if (Number(goods.rule?.available ?? 1) === 0) throw refuse('该商品暂不可兑换')
@@ -119,7 +119,7 @@ export function registerReward(api: Api): void {
     return null
   })
 
-  api.get('/api/reward/exchangeModuleLimit', { auth: 'group' }, (ctx) => {
+  api.get('/api/reward/exchangeModuleLimit', { auth: 'group', writes: true }, (ctx) => {
     const type = ctx.p.str('type')
     if (!type) throw refuse('缺少限制类型')
     spendPoints(ctx, LIMIT_POINT_PRICE, '解除使用限制')
@@ -135,7 +135,7 @@ export function registerReward(api: Api): void {
     return paginate(rows, ctx.p, 20)
   })
 
-  api.get('/api/ad/getRewardAdKey', { auth: 'group' }, (ctx) => {
+  api.get('/api/ad/getRewardAdKey', { auth: 'group', writes: true }, (ctx) => {
     const type = ctx.p.str('type')
     if (!type) throw refuse('缺少限制类型')
     return issueKey(ctx.db, { userId: ctx.user.id, groupId: ctx.group.id, kind: 'limit', code: '', limitType: type })

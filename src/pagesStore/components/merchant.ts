@@ -1,5 +1,6 @@
 // The merchant edit form, what its save sends, and the options of the
 // merchant field popup for each of its purposes.
+import { readGroupConfig } from '@/utils/records'
 import type { Group, GroupConfig } from '@/types'
 
 /** Typing stops here; a longer stored name is shown whole and may be saved as it is. */
@@ -46,20 +47,13 @@ export interface EditForm {
 
 const defaultConfig = (): EditConfig => ({ photo: '', phone: '', address: '', summary: '', hideTip: 0, allowJoin: 0 })
 
-/** The merchant's settings as the store holds them: an object, or nothing. */
-export function storedConfig(group: Group | undefined): GroupConfig | undefined {
-  const config = group?.groupConfig
-  return config && typeof config === 'object' && !Array.isArray(config) ? config : undefined
-}
-
 /** The form of the edit page: every stored settings key rides over the six defaults. */
 export function editForm(group: Group | undefined): EditForm {
   const form: EditForm = { id: 0, name: '', industry: '', groupConfig: defaultConfig() }
   if (group?.id) form.id = Number(group.id)
   if (group?.name) form.name = String(group.name)
   if (group?.industry) form.industry = String(group.industry)
-  const stored = storedConfig(group)
-  if (stored) form.groupConfig = { ...form.groupConfig, ...stored }
+  form.groupConfig = { ...form.groupConfig, ...readGroupConfig(group?.groupConfig) }
   return form
 }
 
