@@ -113,6 +113,15 @@ describe('merchant edit page', () => {
     expect(useUserStore().groupInfo.name).toBe('新店名')
   })
 
+  it('a double tap on "保存" sends one update', async () => {
+    await start()
+    await h.open('/pagesStore/edit')
+    await saveButton().trigger('click')
+    await saveButton().trigger('click')
+    await h.settle()
+    expect(sentUpdates()).toHaveLength(1)
+  })
+
   it('an empty name shows its message at the field and sends nothing', async () => {
     await start()
     await h.open('/pagesStore/edit')
@@ -305,6 +314,19 @@ describe('merchant list', () => {
     expect(rowNames()).toEqual(['小店', '新分店'])
     expect(useUserStore().groupInfo.id).toBe(1)
     expect(busyLog()).toEqual(['show', 'hide'])
+  })
+
+  it('a double tap on the popup button creates one merchant', async () => {
+    await start()
+    h.server.on(ADD, ok({ id: 9 }))
+    await h.open('/pagesStore/index')
+    await h.tap('[data-test="store-create"]')
+    await popupInput().setValue('新分店')
+    const btn = h.topEl().find('[data-test="field-popup-btn"]')
+    await btn.trigger('click')
+    await btn.trigger('click')
+    await h.settle()
+    expect(h.server.calls(ADD)).toHaveLength(1)
   })
 
   it('a refused join shows the refusal, closes the popup and leaves the busy indicator down', async () => {
