@@ -13,10 +13,12 @@ import { registerFileApi, registerFileHost } from './routes/files'
 import { registerPush } from './routes/push'
 import { registerGroup } from './routes/group'
 import { registerMain } from './routes/main'
+import { registerMerchant } from './routes/merchant'
 import { registerPayOrder } from './routes/payOrder'
 import { registerPayApply } from './routes/payApply'
 import { registerPayOrderExport } from './routes/payOrderExport'
 import { registerPurchase } from './routes/purchase'
+import { registerReward } from './routes/reward'
 import { registerSinks } from './routes/sinks'
 import { registerStaff } from './routes/staff'
 import { registerSms } from './routes/sms'
@@ -110,12 +112,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerAuth(api, hub)
   registerMain(api)
   registerGroup(api)
+  registerMerchant(api)
   registerStaff(api)
   registerPayOrder(api)
   registerPayApply(api, app, hub)
   registerPayOrderExport(api)
   registerPurchase(api, hub)
   await registerSms(api, app, hub)
+  registerReward(api)
   registerFileApi(api)
   await registerPush(api, app, hub)
   registerFileHost(app, hub)

@@ -228,6 +228,8 @@ export interface RewardTask {
   info: string
   num: number
   rule: { img?: string; btn?: string; interval?: number; available?: number }
+  /** Credits a merchant may earn from this task in one day; the server's own rule, never sent. */
+  dailyCap?: number
 }
 
 export interface RewardGoods {
@@ -259,6 +261,16 @@ export interface RewardKey {
   limitType: string
   used: boolean
   createdAt: number
+}
+
+/** One credited task: what the cool-down and the daily cap count. */
+export interface RewardCredit {
+  groupId: number
+  code: string
+  /** Milliseconds, for the cool-down. */
+  at: number
+  /** The server's day, for the daily cap. */
+  day: string
 }
 
 export interface Feedback {
@@ -450,6 +462,7 @@ export class Db {
   rewardGoods: RewardGoods[] = []
   rewardLogs: RewardLog[] = []
   rewardKeys = new Map<string, RewardKey>()
+  rewardCredits: RewardCredit[] = []
   /** userId + day → helps given, for the ten-a-day help limit. */
   helpCounts = new Map<string, number>()
   feedbacks = new Map<number, Feedback>()
@@ -799,11 +812,14 @@ export function createDb(now = new Date()): Db {
   ]
 
   db.rewardTasks = [
-    { code: 'DWJ_AD_VIDEO', name: '看视频领Kestro粒', info: '观看完整的广告视频即可获得奖励', num: 10, rule: { img: 'video.png', btn: '去观看', interval: 60, available: 1 } },
+    { code: 'DWJ_AD_VIDEO', name: '看视频领Kestro粒', info: '观看完整的广告视频即可获得奖励', num: 10, rule: { img: 'video.png', btn: '去观看', interval: 60, available: 1 }, dailyCap: 10 },
     { code: 'DWJ_APPRAISE', name: '给个好评', info: '在应用市场五星好评并上传截图', num: 50, rule: { img: 'good.png', btn: '去好评', available: 1 } },
     { code: 'DWJ_MINI_HELP', name: '邀请好友助力', info: '好友看广告为你助力，每人每天最多10次', num: 5, rule: { img: 'help.png', btn: '去邀请', available: 1 } },
   ]
-  db.rewardGoods = [{ code: 'GOODS_SMS_50', name: '50条短信', info: '兑换后立即到账', num: 300, numMarket: 500, rule: { btn: '兑换', available: 1 }, grant: { sms: 50 } }]
+  db.rewardGoods = [
+    { code: 'GOODS_SMS_10', name: '10条短信', info: '兑换后立即到账', num: 60, rule: { available: 1 }, grant: { sms: 10 } },
+    { code: 'GOODS_SMS_50', name: '50条短信', info: '兑换后立即到账', num: 300, numMarket: 500, rule: { btn: '兑换', available: 1 }, grant: { sms: 50 } },
+  ]
 
   db.vipInfo = [
     { title: '交易记录', name: '交易记录', icon: 'icon-jilu', span: 4, vipSummary: '', freeSummary: '', isVip: true, isFree: true, className: '' },

@@ -15,6 +15,7 @@ interface ImportMetaEnv {
   readonly VITE_API_HOST_TEST?: string
   readonly VITE_DEV_SERVER?: string
   readonly VITE_IMAGE_HOST?: string
+  readonly VITE_REWARD_ICON_FOLDER?: string
   readonly VITE_FILE_HOST?: string
   readonly VITE_WEB_SITE?: string
   readonly VITE_HELP_SITE?: string

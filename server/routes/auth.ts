@@ -206,13 +206,6 @@ export function registerAuth(api: Api, hub: Hub): void {
     return null
   })
 
-  api.get('/api/manager/changeCurrentGroup', { auth: 'user', writes: true }, (ctx) => {
-    const groupId = ctx.p.num('groupId')
-    if (!ctx.db.member(groupId, ctx.user.id)) throw refuse('您不是该商户的成员')
-    ctx.user.currentGroupId = groupId
-    return null
-  })
-
   api.get('/api/manager/writtenOff', { auth: 'user', writes: true }, (ctx) => {
     const id = ctx.user.id
     if ([...ctx.db.groups.values()].some((g) => g.addManagerId === id && ctx.db.members.some((m) => m.groupId === g.id && m.userId !== id))) {

@@ -1,7 +1,7 @@
-// Merchants, tags and backup records.
+// The merchant list, tags and backup records.
 import type { Group, Mark } from '../db'
 import { type Api, type Ctx, refuse } from '../envelope'
-import { formatTime, matchesKw, paginate } from '../util'
+import { matchesKw, paginate } from '../util'
 
 export function groupOut(g: Group) {
   return {
@@ -20,13 +20,6 @@ export function groupOut(g: Group) {
 // Tags are read with `info` as an object (they are written as JSON text).
 const markOut = (m: Mark) => ({ id: m.id, type: m.type, info: { ...m.info } })
 
-function checkName(name: string): string {
-  const n = name.trim()
-  if (!n) throw refuse('请输入店铺名称')
-  if (n.length > 20) throw refuse('店铺名称最多20个字')
-  return n
-}
-
 export function registerGroup(api: Api): void {
   api.get('/api/group/getMyGroupList', { auth: 'user' }, (ctx) => {
     const records = ctx.db.members
@@ -35,51 +28,6 @@ export function registerGroup(api: Api): void {
       .filter((g): g is Group => !!g)
       .map(groupOut)
     return { records, total: records.length }
-  })
-
-  api.post('/api/group/add', { auth: 'user' }, (ctx) => {
-    const name = ctx.p.has('name') ? checkName(ctx.p.str('name')) : '未命名商户'
-    const group = ctx.db.addGroup(ctx.user.id, { name })
-    return { id: group.id }
-  })
-
-  // Only the editable fields are taken; code, owner, review state and points stay the server's.
-  api.post('/api/group/update', { auth: 'group', perm: 'group_edit' }, (ctx) => {
-    const g = ctx.group
-    if (ctx.p.has('id') && ctx.p.num('id') !== g.id) throw refuse('商户不存在')
-    if (ctx.p.has('name')) g.name = checkName(ctx.p.str('name'))
-    if (ctx.p.has('industry') || ctx.p.raw.industry === '') {
-      const industry = ctx.p.str('industry').trim()
-      if (industry.length > 10) throw refuse('行业名称最多10个字')
-      g.industry = industry
-    }
-    if (ctx.p.has('groupConfig')) {
-      const config = ctx.p.json<Record<string, unknown>>('groupConfig')
-      if (!config || typeof config !== 'object' || Array.isArray(config)) throw refuse('商户设置格式错误')
-      g.groupConfig = config
-    }
-    if (ctx.p.raw.remark !== undefined) g.remark = ctx.p.str('remark')
-    return null
-  })
-
-  api.post('/api/group/quitGroup', { auth: 'user' }, (ctx) => {
-    const groupId = ctx.p.num('groupId')
-    const group = ctx.db.groups.get(groupId)
-    if (!group || !ctx.db.member(groupId, ctx.user.id)) throw refuse('您不是该商户的成员')
-    if (group.addManagerId === ctx.user.id) throw refuse('店主不能退出自己的商户')
-    ctx.db.members = ctx.db.members.filter((m) => !(m.groupId === groupId && m.userId === ctx.user.id))
-    if (ctx.user.currentGroupId === groupId) ctx.user.currentGroupId = 0
-    return null
-  })
-
-  api.post('/api/group/joinGroupByCode', { auth: 'user' }, (ctx) => {
-    const code = ctx.p.str('code').trim().toUpperCase()
-    const group = [...ctx.db.groups.values()].find((g) => g.code === code)
-    if (!group) throw refuse('邀请码不存在，请检查后重试')
-    if (ctx.db.member(group.id, ctx.user.id)) throw refuse('您已经是该商户的成员')
-    const role = ctx.db.staffRoleOf(group.id)
-    ctx.db.members.push({ groupId: group.id, userId: ctx.user.id, roleId: role?.id ?? 0, remark: '', addTime: formatTime() })
-    return null
   })
 
   api.get('/capi/groupCustomer/getGroupByCode', { auth: 'none' }, (ctx) => {

@@ -22,6 +22,8 @@ export const settings = {
   socketHost: env.VITE_SOCKET_HOST || '',
   /** Host of pictures (logos, icons, avatars); pages give paths on it. */
   imageHost,
+  /** Folder of the reward task and goods icons, named by each row. */
+  rewardIconFolder: env.VITE_REWARD_ICON_FOLDER || `${imageHost.replace(/\/?$/, '/')}icon/`,
   /** Host of the prompt tone and of uploaded files. */
   fileHost: env.VITE_FILE_HOST || `${devServer}/files`,
   /** The maker's web site (service terms "/PA/" and privacy agreement "/SLA/" pages). */
