@@ -1,0 +1,9 @@
+// Page files for the customer query page tests: those pages as built, the rest as the shared test pages.
+import type { PageComponentLoader } from '@/platform/contract'
+import { pageLoader as sharedLoader } from '@/test/pageFiles'
+
+const built = import.meta.glob<{ default: import('vue').Component }>(['/src/pagesModule/customer/*.vue'])
+
+export function pageLoader(route: string): PageComponentLoader | undefined {
+  return built[`/src/${route}.vue`] ?? sharedLoader(route)
+}
