@@ -28,12 +28,9 @@ describe('setupApp', () => {
   })
 
   it('gives every page the share mixin, which offers the default card', () => {
-    const host = document.createElement('div')
-    const page = createApp({ render: () => null })
-    setupApp(page)
-    const vm = page.mount(host) as unknown as { onShareAppMessage(): { title: string; path: string } }
+    const vm = app.mount(document.createElement('div')) as unknown as { onShareAppMessage(): { title: string; path: string } }
     expect(vm.onShareAppMessage()).toMatchObject({ title: '我正在用Kestro系统管理商户，免费好用，强烈推荐！', path: '/pages/index' })
-    page.unmount()
+    app.unmount()
   })
 
   it('installs the store and silences runtime warnings', () => {
