@@ -36,8 +36,6 @@ test.describe('start-up of a signed-in merchant', () => {
     await request.delete(`${STAND_IN}/dev/fault`)
   })
 
-  test.each = undefined as never
-
   for (const [name, answer, text] of [
     ['a refusal of the sign-in data', { code: -1, msg: '账号已停用' }, '账号已停用'],
     ['a 502 of the sign-in data', { status: 502, body: 'Bad Gateway' }, '您的网络环境不稳定，请调整网络后重试（502）'],
