@@ -3,8 +3,26 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
-// Browser facilities the phone shell owns: only src/platform/ may touch them.
-const platformOnly = ['localStorage', 'sessionStorage', 'WebSocket', 'fetch', 'XMLHttpRequest', 'Audio'].map((name) => ({
+// Browser facilities the phone shell owns: only src/platform/ may touch them,
+// whether by their bare names or through the objects that carry them.
+const platformOnly = [
+  'localStorage',
+  'sessionStorage',
+  'WebSocket',
+  'fetch',
+  'XMLHttpRequest',
+  'Audio',
+  'DOMParser',
+  'window',
+  'self',
+  'globalThis',
+  'document',
+  'navigator',
+  'location',
+  'top',
+  'parent',
+  'frames',
+].map((name) => ({
   name,
   message: 'Reach the phone shell through src/platform/.',
 }))
@@ -38,7 +56,9 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/**'],
+    // Tests and their fakes stand in for the shell; the hand-written sanitiser
+    // keeps its parser until its replacement binds one inside src/platform/.
+    ignores: ['src/platform/**', 'src/test/**', 'src/**/*.test.ts', 'src/pagesHelp/components/sanitize.ts'],
     rules: { 'no-restricted-globals': ['error', ...platformOnly] },
   },
 )

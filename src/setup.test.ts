@@ -27,6 +27,12 @@ describe('setupApp', () => {
     for (const name of ['my-scroll', 'header-box', 'commonBox', 'privacy', 'myModal']) expect(app.component(name)).toBeDefined()
   })
 
+  it('gives every page the share mixin, which offers the default card', () => {
+    const vm = app.mount(document.createElement('div')) as unknown as { onShareAppMessage(): { title: string; path: string } }
+    expect(vm.onShareAppMessage()).toMatchObject({ title: '我正在用Kestro系统管理商户，免费好用，强烈推荐！', path: '/pages/index' })
+    app.unmount()
+  })
+
   it('installs the store and silences runtime warnings', () => {
     expect(getActivePinia()).toBeDefined()
     expect(app.config.warnHandler).toBeTypeOf('function')

@@ -43,14 +43,9 @@ import {
   isShowTip,
   logout,
 } from '@/utils/init'
-import { goWxService, onShare } from '@/utils/service'
+import { getShareInfo, goWxService, onShare, type ShareCard } from '@/utils/service'
 import type { downloadFile as DownloadFile, previewImage as PreviewImage } from '@/components-new/upload'
 
-/**
- * Reachable from every page and component under these names. The pages' share
- * mixin is not installed: no page here offers a share handler of its own, and
- * `$onShare` serves every share button.
- */
 // The file helpers load with their first use, so the upload code stays out of start-up.
 const uploads = () => import('@/components-new/upload')
 const downloadFile = (...args: Parameters<typeof DownloadFile>): Promise<void> => uploads().then((m) => m.downloadFile(...args))
@@ -58,6 +53,19 @@ const previewImage = (...args: Parameters<typeof PreviewImage>): void => {
   void uploads().then((m) => m.previewImage(...args))
 }
 
+/**
+ * The page mixin `share`: asked what a page shares, the shell gets the
+ * default card. `$onShare` serves the share buttons themselves.
+ */
+export const share = {
+  methods: {
+    onShareAppMessage(): ShareCard {
+      return getShareInfo()
+    },
+  },
+}
+
+/** Reachable from every page and component under these names. */
 export const appProperties = {
   $globalData: globalDataRow,
   buryingPointOperate,
@@ -112,6 +120,7 @@ export function setupApp(app: App): void {
   // The runtime's warnings are switched off in the running app.
   app.config.warnHandler = () => {}
   Object.assign(app.config.globalProperties, appProperties)
+  app.mixin(share)
   // The eleven app-wide components, and "quick-message", which the registry's
   // "quick-" tag lookup makes available everywhere as well.
   for (const [name, component] of Object.entries(appComponents)) app.component(name, component)

@@ -1,6 +1,7 @@
 // Outside addresses handed to the web view and the video page: decoded once
 // as the caller encoded them, and accepted only when they are safe to show.
 import { settings } from '@/config/settings'
+import { ownOrigin } from '@/platform/location'
 
 /** One decode of a query value; text that is not valid percent-encoding stays as it is. */
 export function decodeOnce(value: string | undefined | null): string {
@@ -22,7 +23,7 @@ export interface AddressRules {
 const LOOPBACK = new Set(['localhost', '127.0.0.1'])
 
 function currentRules(): AddressRules {
-  return { isDev: Boolean(settings.isDev), ownOrigin: typeof location !== 'undefined' ? location.origin : '' }
+  return { isDev: Boolean(settings.isDev), ownOrigin: ownOrigin() }
 }
 
 /**

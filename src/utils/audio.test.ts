@@ -8,7 +8,7 @@ vi.mock('@/platform', async () => {
   return { audio: fake.platform.audio }
 })
 
-const { playAudio, playAudioFunc, promptToneUrl, _resetAudio } = await import('./audio')
+const { playAudio, playAudioFunc, promptToneUrl, _resetAudio, QUEUED_SOUND_LIMIT_MS } = await import('./audio')
 const { settings } = await import('@/config/settings')
 
 const TONE = settings.fileHost + '/audio/tishiyin2.wav'
@@ -75,6 +75,22 @@ describe('playAudio', () => {
     await flush()
     expect(srcs().filter((s) => s !== TONE)).toEqual(urls)
     expect(fake.platform.players.filter((p) => p.paused)).toEqual([])
+  })
+
+  it('an announcement that never finishes is cut after the limit, so the next payment is heard', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    void playAudio('http://h/stuck.mp3')
+    void playAudio('http://h/next.mp3')
+    await flush()
+    last().end()
+    await flush()
+    const stuck = last()
+    expect(stuck.src).toBe('http://h/stuck.mp3')
+    await vi.advanceTimersByTimeAsync(QUEUED_SOUND_LIMIT_MS)
+    expect(stuck.destroyed).toBe(true)
+    expect(srcs()).toEqual([TONE, 'http://h/stuck.mp3', TONE])
+    vi.useRealTimers()
   })
 
   it('another sound still cuts the announcement, and the queue goes on after it', async () => {

@@ -31,8 +31,15 @@ function stopCurrent(): void {
   }
 }
 
+/**
+ * A queued sound that has neither ended nor failed by then (a stalled
+ * download, a shell that never reports) is cut, so it cannot silence every
+ * payment after it.
+ */
+export const QUEUED_SOUND_LIMIT_MS = 30_000
+
 /** Plays one sound in the slot, cutting the current one; tells how it finished. */
-function playOne(src: string): Promise<Outcome> {
+function playOne(src: string, limitMs?: number): Promise<Outcome> {
   return new Promise<Outcome>((resolve) => {
     stopCurrent()
     let player: AudioPlayer
@@ -44,13 +51,22 @@ function playOne(src: string): Promise<Outcome> {
       return
     }
     let done = false
+    let limit: ReturnType<typeof setTimeout> | undefined
     const settle = (outcome: Outcome) => {
       if (done) return
       done = true
+      if (limit !== undefined) clearTimeout(limit)
       resolve(outcome)
     }
     const own = { player, settle }
     slot = own
+    if (limitMs !== undefined) {
+      limit = setTimeout(() => {
+        console.warn('[audio] sound did not finish in time; cut', src)
+        if (slot === own) stopCurrent()
+        else settle('cut')
+      }, limitMs)
+    }
     player.onEnded(() => {
       // A cut player that still reports its end must not start the rest of
       // its announcement over the new one.
@@ -93,8 +109,8 @@ let queue: Promise<unknown> = Promise.resolve()
  */
 export function playAudio(src: string): Promise<void> {
   const turn = queue.then(async () => {
-    const tone = await playOne(promptToneUrl())
-    return tone === 'ended' ? playOne(src) : tone
+    const tone = await playOne(promptToneUrl(), QUEUED_SOUND_LIMIT_MS)
+    return tone === 'ended' ? playOne(src, QUEUED_SOUND_LIMIT_MS) : tone
   })
   queue = turn
   return turn.then((outcome) => (outcome === 'ended' ? undefined : never()))

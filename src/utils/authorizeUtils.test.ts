@@ -73,7 +73,7 @@ describe('requestPermissions', () => {
     h.requested = requested
     expect(await outcome(requestPermissions('READ_EXTERNAL_STORAGE'))).toBe(result)
     expect(h.calls).toEqual(calls)
-    expect(h.dialogs[0]).toMatchObject({ title: '授权相册读取权限', confirmText: '去授权', cancelText: '取消' })
+    expect(h.dialogs[0]).toMatchObject({ title: '授权相册读取权限', confirmText: '去授权', cancelText: '取消', animation: 'slide-up-animation' })
     if (requested === -1) expect(h.dialogs[1]).toMatchObject({ content: '您的相册读取权限权限已经被禁用，是否去设置中开启？', confirmText: '去设置' })
   })
 

@@ -43,7 +43,7 @@ const never = <T = void>() => new Promise<T>(() => {})
 /** Explanation in the app dialog, then the system prompt; resolves on a grant only. */
 export async function askNew(androidName: string, entry: PermissionEntry): Promise<void> {
   try {
-    await confirm({ title: `授权${entry.title}`, content: entry.text, cancelText: '取消', confirmText: '去授权', animation: 'slide-up' })
+    await confirm({ title: `授权${entry.title}`, content: entry.text, cancelText: '取消', confirmText: '去授权', animation: 'slide-up-animation' })
   } catch {
     return never()
   }

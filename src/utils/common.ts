@@ -6,6 +6,7 @@ import { device } from '@/platform'
 import { system } from '@/platform/system'
 import { useSettingsStore } from '@/store/modules/settings'
 import { useUserStore } from '@/store/modules/user'
+import { requestPermissions } from '@/utils/authorizeUtils'
 import type { MarkInfo } from '@/types'
 import { readTagInfo } from './records'
 
@@ -185,18 +186,10 @@ export function copy(text: string, notice?: string): void {
   )
 }
 
-// The runtime-permission module is loaded on first use: it reaches the
-// prompts and the navigation helpers, which must not be pulled into every
-// importer of these helpers.
-async function requestPermission(key: 'CALL_PHONE'): Promise<void> {
-  const { requestPermissions } = await import('./authorizeUtils')
-  await requestPermissions(key)
-}
-
 /** Dials the number once the phone-call permission is granted; nothing for an empty number. */
 export function call(phone?: string | number, ..._ignored: unknown[]): void {
   if (phone === undefined || phone === null || String(phone) === '') return
-  requestPermission('CALL_PHONE')
+  requestPermissions('CALL_PHONE')
     .then(() => device.makePhoneCall(String(phone)))
     .catch(() => {})
 }

@@ -209,7 +209,7 @@ export function checkGzh(info: UserInfo): void {
   setTimeout(async () => {
     if (info.unionId && info.openIdGzh) return
     // A second dialog would replace the missed-payment one before it is answered.
-    while (missedCheck) await missedCheck
+    while (missedChecks.size) await Promise.all([...missedChecks])
     const follow = Boolean(info.unionId)
     confirm({
       title: ' ',
@@ -305,15 +305,15 @@ async function viewMissedPayments(): Promise<void> {
   goBackUrl(-1)
 }
 
-// The missed-payment check while its query runs or its dialog waits for an answer.
-let missedCheck: Promise<void> | null = null
+// Missed-payment checks whose query runs or whose dialog waits for an answer.
+const missedChecks = new Set<Promise<void>>()
 
 async function checkMissedPayments(): Promise<void> {
   let done!: () => void
   const check = new Promise<void>((resolve) => (done = resolve))
-  missedCheck = check
+  missedChecks.add(check)
   const finish = () => {
-    if (missedCheck === check) missedCheck = null
+    missedChecks.delete(check)
     done()
   }
   let dialog: Promise<void> | undefined

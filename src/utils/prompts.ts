@@ -5,6 +5,7 @@
 import type { App } from 'vue'
 import type { PageEntry, PromptHosts } from '@/platform/contract'
 import { stack, ui } from '@/platform'
+import { filterUnhandledRejections } from '@/platform/errors'
 
 /* ------------------------------------------------------ silent rejections */
 
@@ -29,9 +30,6 @@ export function isSilentRejection(reason: unknown): boolean {
   return typeof reason === 'object' && reason !== null && (reason as Record<symbol, unknown>)[SILENT] === true
 }
 
-const INSTALLED = Symbol.for('kestro.silentRejection.installed')
-type Marked = { [INSTALLED]?: true }
-
 /**
  * The one place where ignored prompt rejections are filtered. Call once at
  * start (and in test set-up); with the app it also filters them out of Vue's
@@ -46,26 +44,7 @@ export function installSilentRejections(app?: App): void {
       else console.error(err)
     }
   }
-  const host = globalThis as typeof globalThis & Marked
-  if (host[INSTALLED]) return
-  host[INSTALLED] = true
-  if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
-    window.addEventListener('unhandledrejection', (e) => {
-      if (isSilentRejection(e.reason)) e.preventDefault()
-    })
-  }
-  // Under Node (unit tests) rejections surface on the process, not the window.
-  // A listener there makes the runner treat every rejection as handled, so the
-  // others are thrown again to stay visible.
-  const proc = (globalThis as { process?: NodeJS.Process }).process
-  if (proc && typeof proc.on === 'function' && proc.versions?.node) {
-    proc.on('unhandledRejection', (reason) => {
-      if (isSilentRejection(reason)) return
-      proc.nextTick(() => {
-        throw reason
-      })
-    })
-  }
+  filterUnhandledRejections(isSilentRejection)
 }
 
 /* ------------------------------------------------------------------ toast */

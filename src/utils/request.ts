@@ -49,7 +49,7 @@ const apiHost = (): Promise<string> => hostAccess?.apiHost() ?? Promise.resolve(
 
 /**
  * What the app does for business codes 204 and 301-305 (dialogs, the result
- * page): navigation lives above this layer and installs it.
+ * page) lives above this layer; the start-up code installs it.
  */
 export type BusinessReaction = (code: BusinessCode, envelope: Envelope) => void
 

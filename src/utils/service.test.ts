@@ -12,6 +12,7 @@ const h = vi.hoisted(() => ({
   log: [] as string[],
   moves: [] as string[],
   systemToasts: [] as string[],
+  systemLooks: [] as Array<{ icon?: string; position?: string }>,
 }))
 
 vi.mock('@/platform', () => ({
@@ -30,7 +31,14 @@ vi.mock('@/platform/canvas', async () => {
   const { createCanvas } = await import('@/platform/canvas/web')
   return { canvas: createCanvas({ controls: () => h.controls }) }
 })
-vi.mock('@/platform/system', () => ({ system: { showToast: (o: { title: string }) => void h.systemToasts.push(o.title) } }))
+vi.mock('@/platform/system', () => ({
+  system: {
+    showToast: (o: { title: string; icon?: string; position?: string }) => {
+      h.systemToasts.push(o.title)
+      h.systemLooks.push({ icon: o.icon, position: o.position })
+    },
+  },
+}))
 vi.mock('@/store/modules/user', () => ({ useUserStore: () => ({ groupInfo: { code: h.groupCode } }) }))
 vi.mock('@/utils/authorizeUtils', () => ({
   requestPermissions: () => (h.permission === 'granted' ? Promise.resolve() : new Promise(() => {})),
@@ -50,7 +58,7 @@ const calls = (kind: string) => h.controls.calls.filter((c) => c.kind === kind).
 
 beforeEach(() => {
   h.controls = createPlatformControls({ initial: { openOutside: false } })
-  Object.assign(h, { groupCode: 'KS8A2B', permission: 'granted', modals: [], log: [], moves: [], systemToasts: [] })
+  Object.assign(h, { groupCode: 'KS8A2B', permission: 'granted', modals: [], log: [], moves: [], systemToasts: [], systemLooks: [] })
 })
 
 describe('card share', () => {
@@ -221,6 +229,8 @@ describe('mini programs', () => {
     expect(h.moves).toEqual(moves)
     expect(h.log).toEqual(told)
     expect(h.systemToasts).toEqual(system)
+    // The missing-WeChat system toast has the error look.
+    expect(h.systemLooks).toEqual(system.map(() => ({ icon: 'error', position: 'top' })))
   })
 
   it('only logs a mini program that does not open', async () => {

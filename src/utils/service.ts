@@ -156,7 +156,7 @@ async function openMini(target: MiniTarget): Promise<void> {
   }
   const weixin = services.find((s) => s.id === 'weixin')
   if (!weixin) {
-    system.showToast({ title: target.missingText, icon: 'none' })
+    system.showToast({ title: target.missingText, icon: 'error', position: 'top' })
     return
   }
   if (!weixin.nativeClient) {

@@ -287,3 +287,22 @@ describe('sizes', () => {
     expect(wrapper.find('.my-scroll__top').attributes('style')).toContain('height: 96px')
   })
 })
+
+describe('the scroll report', () => {
+  it.each([
+    ['no switch and no listener', {}, 0],
+    ['the switch off', { onScroll: false }, 0],
+    ['a listener alone', 'listener', 1],
+    ['the switch on beside a listener', 'both', 1],
+  ])('%s: %i report(s) per scroll', async (_case, how, reports) => {
+    const seen: unknown[] = []
+    const listener = (l: unknown) => void seen.push(l)
+    // `:onScroll="true" @scroll="fn"` reaches the component as one merged list.
+    const props = how === 'listener' ? { onScroll: listener } : how === 'both' ? { onScroll: [true, listener] } : how
+    open(props as Record<string, unknown>)
+    await flushPromises()
+    await wrapper.find('.my-scroll').trigger('scroll')
+    expect(seen).toHaveLength(reports)
+    if (reports) expect(seen[0]).toBe(page().Scroll.list)
+  })
+})

@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { storage } from '@/platform'
 import { useWebsocketStore } from '@/store/modules/websocket'
 import { useUserStore } from '@/store/modules/user'
+import { useCustomStore } from '@/store/modules/custom'
 import { globalData } from '@/utils/globalData'
 import { getPayOrder, getPayOrderList } from '@/api'
 import Home from './index.vue'
@@ -88,6 +89,17 @@ describe('loading', () => {
     expect(listMock).toHaveBeenCalledTimes(1)
     expect(listMock.mock.calls[0][0]).toMatchObject({ pageNo: 1, pageSize: 10, payStatus: 1, status: -1, markIds: '' })
     expect(shownIds(wrapper)).toEqual(['1', '2'])
+  })
+
+  it('a pay type list answered as an object costs the type names, not the rows', async () => {
+    const pinia = freshStore()
+    useCustomStore().SET_DATA({ param: 'typeData', data: { PAY_MANUAL: '手工记账' } as never })
+    listMock.mockResolvedValue(pageOf([payOrder(1), payOrder(2)], 2) as never)
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    wrapper = mount(Home, inPage(pageOnTop(), pinia))
+    await flushPromises()
+    expect(shownIds(wrapper)).toEqual(['1', '2'])
+    expect(errors).not.toHaveBeenCalled()
   })
 
   it('sends no request without "customer_view"', async () => {

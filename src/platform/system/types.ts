@@ -3,8 +3,10 @@
 
 export interface SystemToastOptions {
   title: string
-  /** "success" shows the success icon; "none" text only. */
-  icon?: 'success' | 'none'
+  /** "success" / "error" show that icon; "none" text only. */
+  icon?: 'success' | 'error' | 'none'
+  /** Near the top of the screen instead of its middle. */
+  position?: 'center' | 'top'
   /** ms; 1,500 when missing. */
   duration?: number
 }

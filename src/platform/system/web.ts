@@ -18,9 +18,11 @@ export function createSystem(controls: () => PlatformControls, doc: Document = d
       toast = doc.createElement('div')
       toast.setAttribute('data-testid', 'system-toast')
       toast.style.cssText = `position:fixed;left:50%;top:45%;transform:translate(-50%,-50%);z-index:${Z};max-width:70%;padding:12px 16px;border-radius:8px;background:rgba(17,17,17,.75);color:#fff;font-size:14px;text-align:center`
-      if (opts.icon === 'success') {
+      if (opts.position === 'top') toast.style.top = '15%'
+      if (opts.icon === 'success' || opts.icon === 'error') {
         const icon = doc.createElement('div')
-        icon.textContent = '✓'
+        icon.setAttribute('data-icon', opts.icon)
+        icon.textContent = opts.icon === 'success' ? '✓' : '✕'
         icon.style.cssText = 'font-size:28px;line-height:32px'
         toast.appendChild(icon)
       }

@@ -1,0 +1,98 @@
+// The start-up road of a signed-in merchant at phone size: a refusal or a
+// failing server at the first moment still reaches the merchant as a message,
+// a slow merchant list never turns into an offer to create a merchant, and a
+// quick trip to the back and front shows the missed payments once.
+import { expect, STAND_IN, test } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
+
+test.use({ viewport: { width: 375, height: 812 } })
+
+async function signInToken(request: APIRequestContext): Promise<string> {
+  const res = await request.post(`${STAND_IN}/dev/token`, { data: {} })
+  expect(res.ok()).toBeTruthy()
+  return ((await res.json()) as { token: string }).token
+}
+
+async function fault(request: APIRequestContext, data: Record<string, unknown>): Promise<void> {
+  const res = await request.post(`${STAND_IN}/dev/fault`, { data })
+  expect(res.ok(), await res.text()).toBeTruthy()
+}
+
+async function pay(request: APIRequestContext, amount: string): Promise<void> {
+  const res = await request.post(`${STAND_IN}/dev/pay`, { data: { amount } })
+  expect(res.ok(), await res.text()).toBeTruthy()
+}
+
+const toast = (page: Page) => page.locator('[data-page-top] .quick-message')
+const dialog = (page: Page) => page.locator('[data-page-top] [data-test="my-modal"]')
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/startup-${name}.png` })
+
+test.describe('start-up of a signed-in merchant', () => {
+  test.beforeEach(async ({ request }) => {
+    await request.delete(`${STAND_IN}/dev/fault`)
+  })
+
+  test.afterEach(async ({ request }) => {
+    await request.delete(`${STAND_IN}/dev/fault`)
+  })
+
+  for (const [name, answer, text] of [
+    ['a refusal of the sign-in data', { code: -1, msg: '账号已停用' }, '账号已停用'],
+    ['a 502 of the sign-in data', { status: 502, body: 'Bad Gateway' }, '您的网络环境不稳定，请调整网络后重试（502）'],
+    ['an answer without a code', { body: '{"msg":"x"}' }, '您的网络环境不稳定，请调整网络后重试（200）'],
+  ] as const) {
+    test(`${name} answered at once shows its message`, async ({ app, page, request }) => {
+      const token = await signInToken(request)
+      await fault(request, { match: '/api/auth/getLoginInfo', times: 1, ...answer })
+      await app.open({ storage: { token } })
+      await expect(toast(page)).toContainText(text)
+      await shot(page, name.replace(/\W+/g, '-'))
+    })
+  }
+
+  test('a slow merchant list: a guarded tap waits for it and never offers to create a merchant', async ({ app, page, request }) => {
+    const token = await signInToken(request)
+    await fault(request, { match: '/api/group/getMyGroupList', delayMs: 2500, times: 1 })
+    await app.open({ storage: { token } })
+    await page.locator('[data-page-route="pages/index"]').getByRole('button', { name: '手工记账' }).click()
+    await page.waitForTimeout(1000)
+    await expect(page.getByText('您还没有加入任何商户，是否创建商户？')).toHaveCount(0)
+    await expect(app.topPage()).toHaveAttribute('data-page-route', 'pagesPay/logs/calculator', { timeout: 10_000 })
+    await shot(page, 'slow-list')
+  })
+
+  test('a failed merchant list, then a tap: the list is asked again, no merchant is offered', async ({ app, page, request }) => {
+    const token = await signInToken(request)
+    await fault(request, { match: '/api/group/getMyGroupList', status: 500, body: 'err', times: 1 })
+    await app.open({ storage: { token } })
+    await expect(toast(page)).toContainText('您的网络环境不稳定，请调整网络后重试（500）')
+    await page.waitForTimeout(600)
+    await page.locator('[data-page-route="pages/index"]').getByRole('button', { name: '手工记账' }).click()
+    await expect(app.topPage()).toHaveAttribute('data-page-route', 'pagesPay/logs/calculator', { timeout: 10_000 })
+    await expect(page.getByText('您还没有加入任何商户，是否创建商户？')).toHaveCount(0)
+  })
+
+  test('a quick back-and-front while the missed-payment query is slow shows the dialog once', async ({ app, page, request }) => {
+    const token = await signInToken(request)
+    await app.open({ storage: { token } })
+    await expect(page.locator('[data-page-route="pages/index"]')).toBeVisible()
+    await page.waitForTimeout(1500)
+    await page.evaluate(() => window.dispatchEvent(new Event('pagehide')))
+    await page.waitForTimeout(1100)
+    await pay(request, '6.00')
+    await fault(request, { match: '/api/payOrder/getList', delayMs: 1500, times: 1 })
+    await page.evaluate(() => window.dispatchEvent(new Event('pageshow')))
+    await page.waitForTimeout(200)
+    await page.evaluate(() => window.dispatchEvent(new Event('pagehide')))
+    await page.waitForTimeout(1100)
+    await page.evaluate(() => window.dispatchEvent(new Event('pageshow')))
+    await expect(dialog(page)).toContainText('您有1个新的已支付订单，点击查看详情', { timeout: 5000 })
+    await shot(page, 'missed-payments')
+    await page.waitForTimeout(1500)
+    await expect(dialog(page)).toContainText('您有1个新的已支付订单，点击查看详情')
+    await dialog(page).getByText('立即查看').click()
+    await expect(dialog(page)).toBeHidden()
+    await expect(app.topPage()).toHaveAttribute('data-page-route', 'pages/index')
+    await shot(page, 'after-view')
+  })
+})
