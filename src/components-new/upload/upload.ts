@@ -5,6 +5,7 @@
 import { storage } from '@/platform'
 import { media } from '@/platform/media'
 import { oss, type OssProgress, type OssUploadError } from '@/platform/oss'
+import { randomBytes } from '@/platform/random'
 import { settings } from '@/config/settings'
 import { qiYunTimeKey, useUserStore } from '@/store/modules/user'
 import { parseTime } from '@/utils/common'
@@ -41,7 +42,7 @@ export function uploadKey(path: string, now = Date.now(), digit = Math.floor(Mat
 
 /** An object key no one can guess: 128 random bits. */
 export function privateKey(path: string): string {
-  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16))
+  const bytes = randomBytes(16)
   const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
   const ext = /\.([A-Za-z0-9]{1,8})$/.exec(path)?.[1] ?? 'jpg'
   return `${PRIVATE_PREFIX}${hex}.${ext}`
