@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { List } from 'vant'
-import { stack, storage } from '@/platform'
+import { stack, storage, ui } from '@/platform'
 import { settings } from '@/config/settings'
 import { onPageNotFound } from '@/utils/init'
 import { commonProblemKey, useUserStore } from '@/store/modules/user'
@@ -131,6 +131,17 @@ describe('detail page', () => {
     await h.tap('ok')
     await h.until(() => stack.top()?.route === 'pagesWebview/index', 'the web view')
     expect(decodeURIComponent(String(stack.top()?.options.url))).toBe('https://x.test/a?b=1')
+  })
+
+  it('leaving while the article still loads takes the busy indicator down with the page', async () => {
+    await start()
+    h.server.on(CONTENT, 'hang')
+    await h.open('/pagesHelp/detail?id=3')
+    expect(ui.loadingText).not.toBeNull()
+    await stack.back()
+    await h.settle()
+    expect(ui.loadingText).toBeNull()
+    expect(document.querySelector('[data-testid="platform-loading"]')).toBeNull()
   })
 
   it('server article detail that is not valid URI encoding reads as empty content', () => {
