@@ -198,7 +198,21 @@ describe('beginner guide', () => {
     await h.open('/pagesHelp/new')
     await h.tap('[data-test="step-customer"] [data-test="step-go"]')
     await h.until(() => stack.top()?.route === route, route)
-    if (!signedIn) expect(h.server.calls('/api/group/getStep')).toHaveLength(0)
+  })
+
+  it.each([
+    ['signed in', true],
+    ['signed out', false],
+  ])('%s, the steps are asked for on every show', async (_name, signedIn) => {
+    await start()
+    if (signedIn) signIn()
+    h.server.on('/api/group/getStep', ok([]))
+    await h.open('/pagesHelp/new')
+    await h.until(() => h.server.calls('/api/group/getStep').length === 1, 'the first ask')
+    await afterGuard()
+    await h.open('/pagesHelp/list')
+    await stack.back()
+    await h.until(() => h.server.calls('/api/group/getStep').length === 2, 'the ask of the next show')
   })
 
   it('the video opens the video page with the encoded address', async () => {
