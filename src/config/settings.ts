@@ -4,6 +4,15 @@
 // them switch off.
 const env = import.meta.env
 
+/**
+ * Whether the address bar may choose the first page (`?__start=`): development
+ * and test builds only. A build for real hosts (`VITE_API_HOST` set) never
+ * lets a link open a page inside the app.
+ */
+export function startRouteAllowed(build: { DEV?: boolean; MODE?: string; VITE_API_HOST?: string }): boolean {
+  return Boolean(build.DEV) || build.MODE === 'test' || !build.VITE_API_HOST
+}
+
 const devServer = env.VITE_DEV_SERVER || 'http://localhost:8133'
 const imageHost = env.VITE_IMAGE_HOST || `${devServer}/img/`
 const webSite = env.VITE_WEB_SITE || `${devServer}/site`
@@ -53,6 +62,7 @@ export const settings = {
   serviceTime: env.VITE_SERVICE_TIME || '工作日 9:00-12:00 14:00-18:00',
   /** Development builds may open plain-http loopback addresses in the web view. */
   isDev: env.DEV,
+  allowStartRoute: startRouteAllowed(env),
 } as const
 
 export type Settings = typeof settings

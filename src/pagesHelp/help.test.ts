@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { List } from 'vant'
-import { stack, storage } from '@/platform'
+import { stack, storage, ui } from '@/platform'
 import { settings } from '@/config/settings'
 import { onPageNotFound } from '@/utils/init'
 import { commonProblemKey, useUserStore } from '@/store/modules/user'
@@ -133,6 +133,17 @@ describe('detail page', () => {
     expect(decodeURIComponent(String(stack.top()?.options.url))).toBe('https://x.test/a?b=1')
   })
 
+  it('leaving while the article still loads takes the busy indicator down with the page', async () => {
+    await start()
+    h.server.on(CONTENT, 'hang')
+    await h.open('/pagesHelp/detail?id=3')
+    expect(ui.loadingText).not.toBeNull()
+    await stack.back()
+    await h.settle()
+    expect(ui.loadingText).toBeNull()
+    expect(document.querySelector('[data-testid="platform-loading"]')).toBeNull()
+  })
+
   it('server article detail that is not valid URI encoding reads as empty content', () => {
     expect(readServerArticle({ title: 't', detail: '%E0%A4%A' })).toEqual({ title: 't', content: '' })
   })
@@ -187,7 +198,21 @@ describe('beginner guide', () => {
     await h.open('/pagesHelp/new')
     await h.tap('[data-test="step-customer"] [data-test="step-go"]')
     await h.until(() => stack.top()?.route === route, route)
-    if (!signedIn) expect(h.server.calls('/api/group/getStep')).toHaveLength(0)
+  })
+
+  it.each([
+    ['signed in', true],
+    ['signed out', false],
+  ])('%s, the steps are asked for on every show', async (_name, signedIn) => {
+    await start()
+    if (signedIn) signIn()
+    h.server.on('/api/group/getStep', ok([]))
+    await h.open('/pagesHelp/new')
+    await h.until(() => h.server.calls('/api/group/getStep').length === 1, 'the first ask')
+    await afterGuard()
+    await h.open('/pagesHelp/list')
+    await stack.back()
+    await h.until(() => h.server.calls('/api/group/getStep').length === 2, 'the ask of the next show')
   })
 
   it('the video opens the video page with the encoded address', async () => {

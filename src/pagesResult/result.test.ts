@@ -197,6 +197,18 @@ describe('result page: usage-limit panel', () => {
     expect(h.routes()).toEqual(['pages/index', 'pagesUser/index'])
   })
 
+  it('an ad key that never arrives leaves the points button usable', async () => {
+    await openLimit({ limitType: 'SMS', point: 30, pointMarket: 60 })
+    h.server.on('/api/ad/getRewardAdKey', 'hang')
+    h.server.on('/api/reward/exchangeModuleLimit', ok(null))
+    await h.tap('看广告继续免费使用')
+    const points = h.topEl().find('[data-test="limit-points"]')
+    expect(points.attributes('disabled')).toBeUndefined()
+    await h.tap(`消耗${NBSP}30${NBSP}Kestro粒继续`)
+    expect(h.server.calls('/api/reward/exchangeModuleLimit')).toHaveLength(1)
+    expect(h.routes()).toEqual(['pages/index', 'pagesUser/index'])
+  })
+
   it('a 303 without data offers VIP only', async () => {
     await start()
     globalData.errInfo = { code: 303, msg: '限制', data: null }

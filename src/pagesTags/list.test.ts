@@ -296,6 +296,26 @@ describe('tag chooser', () => {
     expect(globalData.tags).toBeNull()
   })
 
+  it.each([
+    ['several: a double tap on "确 定"', 1, '[data-test="choose-confirm"]', [1]],
+    ['one: a double tap on a row', 2, '[data-test="tag-row"]', [1]],
+  ])('%s goes back one page only and covers the page below for a moment', async (_name, mode, target, tags) => {
+    await start()
+    globalData.checkedData = [1]
+    await h.open('/pagesTags/index')
+    await afterGuard()
+    await h.open(`/pagesTags/list?type=1001&isChoice=${mode}`)
+    const el = h.topEl().find(target).element as HTMLElement
+    el.click()
+    el.click()
+    await h.settle()
+    expect(h.routes()).toEqual(['pages/index', 'pagesTags/index'])
+    expect(globalData.tags).toEqual(tags)
+    expect(document.querySelector('[data-testid="tap-shield"]')).not.toBeNull()
+    await afterGuard()
+    expect(document.querySelector('[data-testid="tap-shield"]')).toBeNull()
+  })
+
   it('a tag added while choosing shows unchosen', async () => {
     await start()
     globalData.checkedData = [1]

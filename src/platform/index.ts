@@ -1,6 +1,7 @@
 // The phone shell as the app sees it. App code imports from here only.
 import type { PageLifecycle } from './contract'
 import { pagesConfig } from '@/pagesJson'
+import { settings } from '@/config/settings'
 import { createAppLifecycle } from './app/web'
 import { createApps } from './apps/web'
 import { createAudio } from './audio/web'
@@ -80,7 +81,9 @@ declare global {
  */
 export async function startApp(): Promise<void> {
   const entry = `/${pagesConfig.entryPagePath}${pagesConfig.entryQuery ? `?${pagesConfig.entryQuery}` : ''}`
-  const start = takeStartUrl()
+  // Taken off the address bar always; followed only where the build allows it.
+  const asked = takeStartUrl()
+  const start = settings.allowStartRoute ? asked : undefined
   installHistory(stack)
   window.__stack = stack
   appLife.launch()

@@ -246,10 +246,20 @@ export function confirm(opts: PromptOptions): Promise<void> {
 export const DEFAULT_LOADING_TEXT = '拼命加载中...'
 
 /** The platform's busy indicator over a touch-blocking mask; it stays until `hideLoading`. */
+/** Stops watching the page that raised the busy indicator. */
+let releaseOwner: (() => void) | undefined
+
 export function loading(text?: string): void {
   ui.showLoading({ title: text || DEFAULT_LOADING_TEXT, mask: true })
+  // The indicator belongs to the page on top: when that page unloads, its mask must not
+  // stay behind over the page that the user went back to.
+  releaseOwner?.()
+  const owner = stack.top() as { on?: (kind: 'unload', fn: () => void) => () => void } | undefined
+  releaseOwner = typeof owner?.on === 'function' ? owner.on('unload', () => hideLoading()) : undefined
 }
 
 export function hideLoading(): void {
+  releaseOwner?.()
+  releaseOwner = undefined
   ui.hideLoading()
 }

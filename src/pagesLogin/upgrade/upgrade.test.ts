@@ -94,14 +94,18 @@ describe('which update a record asks for', () => {
   })
 
   it.each([
-    ['https://dl.example.test/a.apk', true],
-    ['http://dl.example.test/a.wgt', true],
-    ['file:///sdcard/a.apk', false],
-    ['javascript:alert(1)', false],
-    ['', false],
-    [undefined, false],
-  ])('downloads %j: %s', (url, want) => {
-    expect(isDownloadable(url)).toBe(want)
+    ['https://dl.example.test/a.apk', false, true],
+    ['http://dl.example.test/a.wgt', false, false],
+    ['http://dl.example.test/a.wgt', true, false],
+    ['http://localhost:8133/dev/package/app.wgt', true, true],
+    ['http://127.0.0.1:8133/dev/package/app.wgt', false, false],
+    ['file:///sdcard/a.apk', true, false],
+    ['javascript:alert(1)', true, false],
+    ['https://dl.example.test/a b.apk', false, false],
+    ['', false, false],
+    [undefined, false, false],
+  ])('downloads %j (development build: %s): %s', (url, isDev, want) => {
+    expect(isDownloadable(url, isDev)).toBe(want)
   })
 
   it('progress never goes back and stays within 0-100', () => {
@@ -163,13 +167,32 @@ describe('upgrade page: opened by the version check', () => {
     expect(el('start-install').exists()).toBe(false)
   })
 
-  it('an installed script package restarts the app on its first page', async () => {
+  it('the browser build cannot install the script package: the failure dialog, no restart', async () => {
     fakeDownload()
     await start(record('hot'))
     await h.open(ROUTE)
     expect(installs()).toEqual([{ kind: 'script', filePath: 'blob:pkg', force: true }])
+    expect(systemModal()?.textContent).toContain('查看更多功能请前往应用市场升级')
+    expect(restarts()).toBe(0)
+    expect(h.routes()).toEqual(['pages/index', 'pagesLogin/upgrade/index'])
+  })
+
+  it('a shell that installs the script package restarts the app on its first page', async () => {
+    fakeDownload()
+    await start(record('hot'), { outcomes: { installScript: 'ok' } })
+    await h.open(ROUTE)
+    expect(installs()).toEqual([{ kind: 'script', filePath: 'blob:pkg', force: true }])
     expect(restarts()).toBe(1)
     expect(h.routes()).toEqual(['pages/index'])
+  })
+
+  it('a full package the shell cannot install leads to the failure dialog', async () => {
+    fakeDownload()
+    await start(record('full'), { platform: 'android' })
+    await h.open(ROUTE)
+    await h.tap('立即启动')
+    expect(installs()).toEqual([{ kind: 'package', filePath: 'blob:pkg' }])
+    expect(systemModal()?.textContent).toContain('查看更多功能请前往应用市场升级')
   })
 
   it('the bar never moves backwards', async () => {

@@ -1,4 +1,5 @@
 // Which update a version record asks for, and the checks on what it names.
+import { settings } from '@/config/settings'
 import type { UpgradeInfo } from '@/types'
 
 /** 1: full package (the native shell changed); 0: hot update (script package only). */
@@ -12,9 +13,22 @@ export function updateTypeOf(record: UpgradeInfo | '', frameVersion: string, wgt
   return null
 }
 
-/** Only a web address is downloaded; a package address comes from the server. */
-export function isDownloadable(url: unknown): url is string {
-  return typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url.trim())
+const LOOPBACK = new Set(['localhost', '127.0.0.1'])
+
+/**
+ * A package address comes from the server: it is downloaded only over https,
+ * or, in a development build, from this machine over plain http.
+ */
+export function isDownloadable(url: unknown, isDev: boolean = Boolean(settings.isDev)): url is string {
+  if (typeof url !== 'string' || /\s/.test(url.trim())) return false
+  let address: URL
+  try {
+    address = new URL(url.trim())
+  } catch {
+    return false
+  }
+  if (address.protocol === 'https:') return true
+  return isDev && address.protocol === 'http:' && LOOPBACK.has(address.hostname)
 }
 
 /** A full package may be refused only when the record says so (0). */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { stack } from '@/platform'
+import { stack, transfer } from '@/platform'
 import { media } from '@/platform/media'
 import { useUserStore } from '@/store/modules/user'
 import { toast } from '@/utils/prompts'
@@ -137,6 +137,56 @@ describe('feedback form', () => {
     await h.until(() => top().route === 'pagesResult/index', 'result page')
     expect(toasts()).toContain('success:绑定手机号成功')
     expect(h.server.calls(ADD)).toHaveLength(1)
+  })
+})
+
+describe('bind-phone popup', () => {
+  /** The bind call waits until the test lets it answer. */
+  function holdBind() {
+    let release: () => void = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    const direct = h.server.request.bind(h.server)
+    const sent = { binds: 0 }
+    vi.spyOn(transfer, 'request').mockImplementation(async (req) => {
+      if (req.url.includes('/api/auth/updatePhoneByVerifyCode')) {
+        sent.binds += 1
+        await gate
+      }
+      return direct(req)
+    })
+    return { release: () => release(), sent }
+  }
+  const popup = () => h.topEl().find('[data-test="phone-popup"]')
+  async function fillAndBind() {
+    await h.topEl().find('[data-test="bind-phone"] input').setValue('13900000002')
+    await h.topEl().find('[data-test="bind-code"] input').setValue('1234')
+    await h.tap('[data-test="bind-submit"]')
+  }
+
+  it('"取消" while the bind is on its way: its late success sends no feedback; reopening allows no second bind', async () => {
+    await start({ phone: '' })
+    h.server.on(ADD, ok())
+    h.server.on('/api/auth/updatePhoneByVerifyCode', ok())
+    const { release, sent } = holdBind()
+    await h.open('/pagesMy/feedback/edit')
+    await content().setValue('扫码太慢')
+    await h.tap('[data-test="submit"]')
+    await fillAndBind()
+    await h.tap('[data-test="bind-cancel"]')
+    expect(popup().isVisible()).toBe(false)
+
+    await h.tap('[data-test="submit"]')
+    expect(popup().isVisible()).toBe(true)
+    expect(popup().find('[data-test="bind-submit"]').classes()).toContain('van-button--loading')
+    await fillAndBind()
+    expect(sent.binds).toBe(1)
+
+    await h.tap('[data-test="bind-cancel"]')
+    release()
+    await h.settle()
+    await h.settle()
+    expect(h.server.calls(ADD)).toHaveLength(0)
+    expect(top().route).toBe('pagesMy/feedback/edit')
   })
 })
 

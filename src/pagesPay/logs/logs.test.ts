@@ -4,12 +4,14 @@ import { useUserStore } from '@/store/modules/user'
 import { globalData } from '@/utils/globalData'
 import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
 import { code, ok } from '@/test/spineFakes'
+import { toast } from '@/utils/prompts'
 import { settings } from '@/config/settings'
 import { media } from '@/platform/media'
 import type { UploadAnswer } from '@/components-new/upload/upload'
 
 vi.mock('@/platform/stack/pageFiles', () => import('./testPages'))
 vi.mock('@/utils/tracking', async (original) => (await import('@/test/pageMocks')).quietTracking(original))
+vi.mock('@/utils/prompts', async (original) => (await import('@/test/pageMocks')).spiedPrompts(original, ['toast']))
 // Uploads finish when a test says so.
 const uploads = vi.hoisted(() => [] as Array<{ resolve: (a: UploadAnswer) => void; reject: (e: unknown) => void }>)
 vi.mock('@/components-new/upload/upload', async (original) => ({
@@ -148,6 +150,19 @@ describe('manual bookkeeping road', () => {
     expect(h.server.calls(ADD)).toHaveLength(0)
   })
 
+  it('an amount beyond what the server books is refused with a message; "记账" hands the result over rounded to the fen', async () => {
+    await start()
+    await toCalculator()
+    await keys('9', '9', '9', '9', '9', '9', '9', '9', '9', '9')
+    expect(h.topEl().find('[data-test="calc-top"]').text()).toBe('999999999')
+    expect(vi.mocked(toast)).toHaveBeenCalledWith({ type: 'danger', message: '金额不能超过999999999.99' })
+    for (let i = 0; i < 9; i++) await keys('del')
+    await keys('1', '2', '.', '3', '4', '5')
+    expect(h.topEl().find('[data-test="calc-bottom"]').text()).toBe('12.345')
+    await book()
+    expect(valueOf('[data-test="amount-row"]')).toBe('12.35')
+  })
+
   it('a refused save ends the busy state, keeps the form and can be sent again', async () => {
     await start()
     h.server.on(ADD, code(-1, '金额必须大于0'), ok({ id: 9 }))
@@ -194,6 +209,7 @@ describe('attachments and the submit guard', () => {
     await h.until(() => uploads.length === 2, 'the second upload')
     await h.tap('[data-test="submit"]')
     expect(h.server.calls(ADD)).toHaveLength(0)
+    expect(vi.mocked(toast)).toHaveBeenCalledWith({ type: 'warning', message: '附件上传中，完成后自动提交' })
 
     uploads[1].resolve({ imageURL: fileUrl('b.png') })
     await h.until(() => h.server.calls(ADD).length === 1, 'the save')

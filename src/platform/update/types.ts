@@ -26,9 +26,10 @@ export interface UpdateFacility {
 }
 
 /**
- * Outcomes of the stand-in, `settings.outcomes.installPackage` / `outcomes.installScript`:
- * - missing: the install succeeds;
- * - "unsupported": the shell has no such installer;
+ * Outcomes of the stand-in, `settings.outcomes.installPackage` / `outcomes.installScript`.
+ * A browser cannot install an app package, so by default it refuses:
+ * - missing or "unsupported": the shell has no such installer;
+ * - "ok": the install succeeds (as a phone shell's would; nothing downloaded is run);
  * - `{ fail: message }`: the install fails with that message.
  */
-export type InstallOutcome = 'unsupported' | { fail: string }
+export type InstallOutcome = 'ok' | 'unsupported' | { fail: string }

@@ -25,9 +25,11 @@ describe('update stand-in', () => {
   })
 
   it.each([
-    { op: 'installPackage', outcome: undefined, err: null },
+    { op: 'installPackage', outcome: undefined, err: 'installPackage:fail not supported' },
+    { op: 'installPackage', outcome: 'ok', err: null },
     { op: 'installPackage', outcome: 'unsupported', err: 'installPackage:fail not supported' },
-    { op: 'installScript', outcome: undefined, err: null },
+    { op: 'installScript', outcome: undefined, err: 'installScript:fail not supported' },
+    { op: 'installScript', outcome: 'ok', err: null },
     { op: 'installScript', outcome: 'unsupported', err: 'installScript:fail not supported' },
     { op: 'installScript', outcome: { fail: 'bad package' }, err: 'installScript:fail bad package' },
   ] as const)('$op with outcome $outcome', async ({ op, outcome, err }) => {

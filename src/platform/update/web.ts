@@ -1,6 +1,7 @@
 // Stand-in of the shell's updater: the download is real (with progress), the
-// installs are logged as outside calls with their outcome from the platform
-// settings, and a restart opens the app's first page afresh.
+// installs are logged as outside calls and refused unless the platform settings
+// say otherwise (a browser installs no package), and a restart opens the app's
+// first page afresh.
 import type { PlatformControls, TransferFacility } from '../contract'
 import type { UpdateError, UpdateFacility } from './types'
 
@@ -13,11 +14,11 @@ export interface UpdateDeps {
 
 function outcomeOf(controls: PlatformControls, key: 'installPackage' | 'installScript', op: string): UpdateError | null {
   const raw = controls.settings.outcomes[key]
-  if (raw === 'unsupported') return { errMsg: `${op}:fail not supported` }
+  if (raw === 'ok') return null
   if (raw && typeof raw === 'object' && typeof (raw as { fail?: unknown }).fail === 'string') {
     return { errMsg: `${op}:fail ${(raw as { fail: string }).fail}` }
   }
-  return null
+  return { errMsg: `${op}:fail not supported` }
 }
 
 export function createUpdate(deps: UpdateDeps): UpdateFacility {

@@ -14,6 +14,7 @@ import Version from './version.vue'
 import VersionTxt from './version-txt.vue'
 import Prompt from './prompt.vue'
 import { hostMarks } from './rows'
+import { settings } from '@/config/settings'
 
 const HOSTS = vi.hoisted(() => ({
   prod: 'https://api.kestro.com',
@@ -173,6 +174,31 @@ describe('access-code dialog', () => {
     expect(JSON.stringify(tracked())).not.toContain(HOSTS.code)
   })
 
+  it('the code is typed into a password field and drawn as dots, never in clear', async () => {
+    await start()
+    wrapper = mountHere(Version)
+    ;(wrapper.vm as unknown as { openDatabase(): void }).openDatabase()
+    await flushPromises()
+    const input = wrapper.find('[data-test="code-input"]')
+    await input.setValue('4829')
+    expect(input.attributes('type')).toBe('password')
+    expect(wrapper.find('.version__code').text()).not.toMatch(/\d/)
+    expect(wrapper.findAll('.version__box').map((b) => b.text())).toEqual(['•', '•', '•', '•', '', ''])
+  })
+
+  it('a build that is not for development offers no debug sign-in', async () => {
+    await start()
+    const dev = settings.isDev
+    ;(settings as { isDev: boolean }).isDev = false
+    try {
+      wrapper = mountHere(Version)
+      await openMenu(wrapper)
+      expect(menuItems(wrapper).map((i) => i.text())).toEqual(ENTRY_NAMES.filter((n) => n !== '调试账号'))
+    } finally {
+      ;(settings as { isDev: boolean }).isDev = dev
+    }
+  })
+
   it('cancelling keeps the typed code for the next opening', async () => {
     await start()
     wrapper = mountHere(Version)
@@ -249,6 +275,20 @@ describe('debug menu', () => {
     expect(h.routes()).toEqual(['pages/index'])
     expect(tracked()).toContain('请输入EndPoint-确定')
     expect(tracked()).not.toContain('请输入EndPoint-取消')
+  })
+
+  it.each(['测试', 'pc-test', 'app 1'])('"切换端" refuses %j with a message: only letters and digits reach the header', async (typed) => {
+    await start()
+    wrapper = mountHere(Version)
+    await h.open('/pagesSetting/index')
+    await openMenu(wrapper)
+    await choose(wrapper, '切换端')
+    const p = prompt(wrapper, '请输入EndPoint')
+    await p.field().setValue(typed)
+    await p.submit()
+    expect(p.box.text()).toContain('端点只能由字母和数字组成')
+    expect(useSettingsStore().endPoint).toBeUndefined()
+    expect(initMock).not.toHaveBeenCalled()
   })
 
   it('"切换账号" stores the token, and a failed sign-in load does not relaunch', async () => {
