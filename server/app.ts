@@ -13,6 +13,7 @@ import { registerFileApi, registerFileHost } from './routes/files'
 import { registerPush } from './routes/push'
 import { registerGroup } from './routes/group'
 import { registerMain } from './routes/main'
+import { registerOrders } from './routes/orders'
 import { registerPayOrder } from './routes/payOrder'
 import { registerPurchase } from './routes/purchase'
 import { registerSinks } from './routes/sinks'
@@ -97,6 +98,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerGroup(api)
   registerPayOrder(api)
   registerPurchase(api, hub)
+  registerOrders(api, app, hub)
   registerFileApi(api)
   await registerPush(api, app, hub)
   registerFileHost(app, hub)

@@ -19,6 +19,7 @@ import { getOwnRow, isInModule } from '@/utils/product'
 import { parseTime } from '@/utils/common'
 import { getLastMsg, initClientId, installPushListeners } from '@/utils/push'
 import { goGzh } from '@/utils/service'
+import { resendPendingPurchases } from '@/utils/applePending'
 import type { GroupConfig, PageResult, PayOrder, PayOrderFilter, UserInfo } from '@/types'
 
 /** Written at hide, read at the next show; survives a restart. */
@@ -187,6 +188,7 @@ export async function initGroupList(): Promise<void> {
   quiet(user.getMarkList())
   quiet(user.getSmsLastNum())
   quiet(user.getGroupOrderCount())
+  quiet(resendPendingPurchases())
   quiet(user.getCurrentSmsQualification())
   quiet(user.getRewardPoints())
   quiet(useWebsocketStore().websocketInit())
