@@ -4,13 +4,15 @@
 // `globalData.openMini`, which the first page shown on return clears.
 import { cashier } from '@/platform/payment'
 import { share } from '@/platform/share'
-import { getAlipayInfo } from '@/api'
+import { addGroupOrder, getAlipayInfo } from '@/api'
 import { settings } from '@/config/settings'
 import { serviceSettings } from '@/utils/service'
 import { globalData } from '@/utils/globalData'
 import { goNextUrl } from '@/utils/navigation'
 import { safeOutsideUrl } from '@/pagesWebview/address'
-import { toast } from '@/utils/prompts'
+import { hideLoading, loading, toast } from '@/utils/prompts'
+import { useUserStore } from '@/store/modules/user'
+import type { OrderForm } from './goods'
 
 export type PayProvider = 'wxpay' | 'alipay'
 
@@ -58,4 +60,33 @@ async function payByAlipay(code: string): Promise<void> {
   }
   globalData.openMini = true
   cashier.openAlipay(address)
+}
+
+/** The request layer gives up after 60 s but leaves its promise pending; the page must not wait longer. */
+export const ORDER_ANSWER_LIMIT_MS = 61_000
+
+/**
+ * Creates an unpaid order for the goods and opens its checkout. Resolves true on
+ * success, false on a refusal or when no answer came in time (the request layer
+ * has told the user either way).
+ */
+export function createOrderAndPay(form: OrderForm, limitMs = ORDER_ANSWER_LIMIT_MS): Promise<boolean> {
+  loading()
+  const params = { num: 1, goodsId: form.goodsId, orderAmount: form.orderAmount, payAmount: form.payAmount }
+  return new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), limitMs)
+    addGroupOrder(params).then(
+      (res) => {
+        clearTimeout(timer)
+        hideLoading()
+        void openPayment(String((res.data as { code?: unknown } | null)?.code ?? ''))
+        useUserStore().getGroupOrderCount().catch(() => {})
+        resolve(true)
+      },
+      () => {
+        clearTimeout(timer)
+        resolve(false)
+      },
+    )
+  })
 }
