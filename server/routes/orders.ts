@@ -274,7 +274,8 @@ var code=${JSON.stringify(order?.code ?? '')},way=${JSON.stringify(way)};
 function back(){parent.postMessage({cashier:'close'},'*')}
 document.getElementById('ok').onclick=function(){fetch('/dev/cashier/complete',{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({code:code,way:way})}).then(function(r){document.getElementById('state').textContent=r.ok?'已支付':'支付失败'})};
 document.getElementById('fail').onclick=function(){document.getElementById('state').textContent='支付失败'};
-document.getElementById('back').onclick=back;
+// Leave once the tap has finished, so the frame is not torn down under it.
+document.getElementById('back').onclick=function(){setTimeout(back,50)};
 </script></body></html>`
 }
 

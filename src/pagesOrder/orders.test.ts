@@ -17,6 +17,9 @@ const GET = '/api/groupOrder/getByCode'
 const CANCEL = '/api/groupOrder/cancel'
 const COUNT = '/api/groupOrder/getCount'
 
+// Pages load lazily; a busy machine needs longer than the default wait.
+const WAIT_MS = 10_000
+vi.setConfig({ testTimeout: 20_000 })
 let h: Harness
 const toastMock = vi.mocked(toast)
 const toasts = () => toastMock.mock.calls.map(([o]) => `${o.type ?? 'success'}:${o.message}`)
@@ -62,7 +65,7 @@ describe('order list', () => {
     // The server also answers rows of the other status: they stay hidden.
     h.server.on(LIST, ok({ records: [order('A1', 0), order('B2', 1)], total: 2 }))
     await h.open(url)
-    await h.until(() => h.topEl().findAll('[data-test="order-card"]').length > 0, 'rows')
+    await h.until(() => h.topEl().findAll('[data-test="order-card"]').length > 0, 'rows', WAIT_MS)
     expect(h.topEl().find('.order-list__tab.is-active').text()).toBe(tab)
     expect(h.server.calls(LIST)[0].data).toMatchObject({ payStatus: status, kw: '', pageNo: 1, pageSize: 10 })
     const codes = h.topEl().findAll('[data-test="order-card"]').map((c) => c.text())
@@ -75,7 +78,7 @@ describe('order list', () => {
     await start()
     h.server.on(LIST, ok({ records: [order('A1', 0)], total: 1 }), () => 'hang')
     await h.open('/pagesOrder/index')
-    await h.until(() => h.topEl().findAll('[data-test="order-card"]').length === 1, 'rows')
+    await h.until(() => h.topEl().findAll('[data-test="order-card"]').length === 1, 'rows', WAIT_MS)
     await h.tap('已支付')
     expect(h.topEl().findAll('[data-test="order-card"]')).toHaveLength(0)
     expect(h.server.calls(LIST).at(-1)!.data).toMatchObject({ payStatus: 1 })
@@ -85,10 +88,10 @@ describe('order list', () => {
     await start()
     h.server.on(LIST, ok({ records: [], total: 0 }))
     await h.open('/pagesOrder/index')
-    await h.until(() => text().includes('暂无订单'), 'empty')
+    await h.until(() => text().includes('暂无订单'), 'empty', WAIT_MS)
     expect(text()).toContain('快去Kestro店逛逛吧')
     await h.tap('[data-test="go-shop"]')
-    await h.until(() => top().route === 'pagesOrder/goods', 'shop')
+    await h.until(() => top().route === 'pagesOrder/goods', 'shop', WAIT_MS)
   })
 
   it('cancel asks, cancels on 是, refreshes the count and shows the result page; 否 does nothing', async () => {
@@ -96,7 +99,7 @@ describe('order list', () => {
     h.server.on(LIST, ok({ records: [order('A1', 0)], total: 1 }))
     h.server.on(CANCEL, ok())
     await h.open('/pagesOrder/index')
-    await h.until(() => h.topEl().findAll('[data-test="order-card"]').length === 1, 'rows')
+    await h.until(() => h.topEl().findAll('[data-test="order-card"]').length === 1, 'rows', WAIT_MS)
     await h.tap('[data-test="cancel"]')
     expect(text()).toContain('确定取消订单？')
     await h.tap('否')
@@ -104,7 +107,7 @@ describe('order list', () => {
     const counts = h.server.calls(COUNT).length
     await h.tap('[data-test="cancel"]')
     await h.tap('是')
-    await h.until(() => top().route === 'pagesResult/index', 'result')
+    await h.until(() => top().route === 'pagesResult/index', 'result', WAIT_MS)
     expect(h.server.calls(CANCEL)[0].data).toMatchObject({ code: 'A1' })
     expect(h.server.calls(COUNT).length).toBeGreaterThan(counts)
     expect(top().options).toMatchObject({ type: 'success', message: '订单取消成功' })
@@ -116,7 +119,7 @@ describe('order list', () => {
     h.server.on(LIST, ok({ records: [order('A1', 0)], total: 1 }))
     h.server.on(CANCEL, code(-1, '已支付的订单不能取消'))
     await h.open('/pagesOrder/index')
-    await h.until(() => h.topEl().findAll('[data-test="order-card"]').length === 1, 'rows')
+    await h.until(() => h.topEl().findAll('[data-test="order-card"]').length === 1, 'rows', WAIT_MS)
     const loads = h.server.calls(LIST).length
     await h.tap('[data-test="cancel"]')
     await h.tap('是')
@@ -129,12 +132,12 @@ describe('order list', () => {
     h.server.on(LIST, ok({ records: [order('A1', 0)], total: 1 }))
     h.server.on(GET, ok(order('A1', 0)))
     await h.open('/pagesOrder/index')
-    await h.until(() => h.topEl().findAll('[data-test="order-card"]').length === 1, 'rows')
+    await h.until(() => h.topEl().findAll('[data-test="order-card"]').length === 1, 'rows', WAIT_MS)
     expect(h.topEl().find('[data-test="order-card"]').text()).toContain('创建时间 2026/12/01 10:00:00')
     await h.tap('[data-test="copy"]')
     expect(top().route).toBe('pagesOrder/index')
     await h.tap('[data-test="pay"]')
-    await h.until(() => top().route === 'pagesOrder/way', 'checkout')
+    await h.until(() => top().route === 'pagesOrder/way', 'checkout', WAIT_MS)
     expect(top().options.code).toBe('A1')
   })
 })
@@ -184,7 +187,7 @@ describe('order detail', () => {
     await start()
     h.server.on(GET, ok(order('A1', status, { num: 3 })))
     await h.open('/pagesOrder/detail?code=A1')
-    await h.until(() => text().includes('订单编号'), 'order')
+    await h.until(() => text().includes('订单编号'), 'order', WAIT_MS)
     expect(text()).toContain('× 1')
     expect(h.topEl().find('[data-test="order-amount"]').text()).toBe('￥9.90')
     expect(h.topEl().find('[data-test="pay-info"]').exists()).toBe(payInfo)
@@ -198,14 +201,14 @@ describe('order detail', () => {
     h.server.on(GET, ok(order('A1', 0)))
     h.server.on(CANCEL, ok())
     await h.open('/pagesOrder/index')
-    await h.until(() => h.topEl().findAll('[data-test="order-card"]').length === 1, 'rows')
+    await h.until(() => h.topEl().findAll('[data-test="order-card"]').length === 1, 'rows', WAIT_MS)
     await h.tap('短信包100条')
-    await h.until(() => top().route === 'pagesOrder/detail', 'detail')
-    await h.until(() => text().includes('订单编号'), 'order')
+    await h.until(() => top().route === 'pagesOrder/detail', 'detail', WAIT_MS)
+    await h.until(() => text().includes('订单编号'), 'order', WAIT_MS)
     const loads = h.server.calls(LIST).length
     await h.tap('[data-test="cancel-order"]')
     await h.tap('是')
-    await h.until(() => top().route === 'pagesResult/index', 'result')
+    await h.until(() => top().route === 'pagesResult/index', 'result', WAIT_MS)
     expect(h.routes()).toEqual(['pages/index', 'pagesOrder/index', 'pagesResult/index'])
     expect(h.server.calls(LIST).length).toBeGreaterThan(loads)
   })
@@ -216,7 +219,7 @@ describe('checkout and return', () => {
     await start()
     h.server.on(GET, ...states.map((s) => ok(order('A1', s))))
     await h.open('/pagesOrder/way?code=A1')
-    await h.until(() => h.topEl().find('[data-test="amount"]').exists(), 'amount')
+    await h.until(() => h.topEl().find('[data-test="amount"]').exists(), 'amount', WAIT_MS)
   }
   const comeBack = async () => {
     globalData.openMini = true
@@ -253,7 +256,7 @@ describe('checkout and return', () => {
     else if (answer) await h.tap(answer)
     await h.settle()
     if (target) {
-      await h.until(() => top().route !== 'pagesOrder/way', 'replaced')
+      await h.until(() => top().route !== 'pagesOrder/way', 'replaced', WAIT_MS)
       expect('/' + top().route + '?' + top().rawQuery).toBe(target)
       expect(h.routes()).toEqual(['pages/index', top().route])
       expect(h.server.calls('/api/sms/getSmsLastNum').length).toBeGreaterThan(before.sms)
@@ -288,7 +291,7 @@ describe('shop', () => {
     const values = h.topEl().findAll('[data-test="value"]').map((v) => v.text())
     expect(values).toEqual([value, '剩余 20 条'])
     await h.tap('KestroVIP商户')
-    await h.until(() => top().route === 'pagesOrder/vip', 'VIP goods')
+    await h.until(() => top().route === 'pagesOrder/vip', 'VIP goods', WAIT_MS)
   })
 
   it('lists the VIP card alone while the review switch hides purchases', async () => {

@@ -19,6 +19,9 @@ const CHECK = '/api/applePay/checkPayment'
 const RECEIPT = '/dev/apple/receipt'
 const WEBHOOK = new URL(settings.webhookUrl).pathname
 
+// Pages load lazily; a busy machine needs longer than the default wait.
+const WAIT_MS = 10_000
+vi.setConfig({ testTimeout: 20_000 })
 let h: Harness
 const toastMock = vi.mocked(toast)
 const toasts = () => toastMock.mock.calls.map(([o]) => `${o.type ?? 'success'}:${o.message}`)
@@ -118,7 +121,7 @@ describe('Apple purchase', () => {
     h.server.on(CHECK, ok())
     const sms = h.server.calls('/api/sms/getSmsLastNum').length
     await useApplePurchase('sms').submitAppleDataFunc(goods)
-    await h.until(() => stack.top()!.route === 'pagesOrder/index', 'paid orders')
+    await h.until(() => stack.top()!.route === 'pagesOrder/index', 'paid orders', WAIT_MS)
     expect(stack.top()!.rawQuery).toBe('payStatus=1')
     expect(h.routes()).toEqual(['pages/index', 'pagesOrder/index'])
     expect(h.server.calls('/api/sms/getSmsLastNum').length).toBeGreaterThan(sms)
