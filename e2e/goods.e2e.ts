@@ -120,3 +120,26 @@ test.describe('shop', () => {
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
   })
 })
+
+test('an Apple purchase whose check got no answer is credited once at the next start', async ({ app, request, page }) => {
+  const storage = await signedInStorage(request)
+  const token = String(storage.token)
+  const appleOrders = async () => {
+    const res = await request.get(`${STAND_IN}/api/groupOrder/getList?payStatus=1&pageNo=1&pageSize=50&kw=`, { headers: { token } })
+    return ((await res.json()).data.records as { payWay: string }[]).filter((o) => o.payWay === 'Apple支付').length
+  }
+  await request.post(`${STAND_IN}/dev/fault`, { data: { match: '/api/applePay/checkPayment', noAnswer: true, times: 1 } })
+  await app.open({ storage, start: '/pagesOrder/vip', platform: { platform: 'ios', outcomes: { applePay: 'buy' } } })
+  await expect(top(app).locator('[data-test="tile"]')).toHaveCount(2)
+  // The month card carries no subsidy: straight to Apple.
+  await top(app).locator('[data-test="submit"]').click()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('applePendingPurchases'))).not.toBeNull()
+  expect(await appleOrders()).toBe(0)
+  await page.reload()
+  await expect.poll(appleOrders).toBe(1)
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('applePendingPurchases'))).toBeNull()
+  await page.reload()
+  await expect(top(app)).toBeVisible()
+  await page.waitForTimeout(1000)
+  expect(await appleOrders()).toBe(1)
+})

@@ -301,3 +301,29 @@ describe('shop', () => {
     expect(h.topEl().findAll('[data-test="shop-card"]').map((c) => c.text())).toEqual([expect.stringContaining('KestroVIP商户')])
   })
 })
+
+describe('pay page', () => {
+  it('waits for the WeChat identity, then reads the order without a token and goes on to the checkout', async () => {
+    await start()
+    h.server.on(GET, ok(order('A1', 0)))
+    await h.open('/pagesOrder/pay?code=A1')
+    expect(h.server.calls(GET)).toHaveLength(0)
+    useUserStore().SET_DATA({ param: 'sessionInfo', data: { openid: 'o-1' } })
+    await h.until(() => top().route === 'pagesOrder/way', 'checkout', WAIT_MS)
+    const read = h.server.calls(GET)[0]
+    expect(read.data).toMatchObject({ code: 'A1', isNoToken: true })
+    expect(read.header?.token ?? '').toBe('')
+    expect(h.routes()).toEqual(['pages/index', 'pagesOrder/pay', 'pagesOrder/way'])
+    expect(h.wrapper.find(`[data-page-id="${stack.pages()[1].id}"] [data-test="pay-now"]`).text()).toBe('立即支付（9.90元）')
+  })
+
+  it('a paid order shows its state and no button', async () => {
+    await start()
+    useUserStore().SET_DATA({ param: 'sessionInfo', data: { openid: 'o-1' } })
+    h.server.on(GET, ok(order('A1', 1)))
+    await h.open('/pagesOrder/pay?code=A1')
+    await h.until(() => text().includes('订单已支付'), 'order', WAIT_MS)
+    expect(text()).toContain('所属商户KestroTillora')
+    expect(h.topEl().find('[data-test="pay-now"]').exists()).toBe(false)
+  })
+})
