@@ -34,12 +34,13 @@ const webServer: Extract<WebServer, unknown[]> = [
 ]
 if (existsSync('server/main.ts')) {
   webServer.unshift({
-    command: 'npx tsx server/main.ts',
+    // From the seed, whatever an earlier run left in the data file.
+    command: 'npx tsx server/main.ts --reset',
     port: API_PORT,
     reuseExistingServer: !CI,
     timeout: 60_000,
-    // The stand-in's "today" must be the app's.
-    env: { TZ: 'Asia/Shanghai', PORT: String(API_PORT), WS_PORT: String(WS_PORT), PUBLIC_URL: `http://localhost:${API_PORT}` },
+    // The stand-in keeps the merchant's zone itself, whatever the machine's.
+    env: { PORT: String(API_PORT), WS_PORT: String(WS_PORT), PUBLIC_URL: `http://localhost:${API_PORT}` },
   })
 }
 

@@ -1,14 +1,22 @@
-// Benchmark of the 收银 list (prints figures, never fails on them): with a
-// merchant of 30,000 records and the CPU throttled 4×, the time from the
-// home page's first list answer to the first ten rows painted, and the frame
-// times while scrolling through 1,000 loaded rows.
+// Benchmark of the 收银 list. Timings are recorded in reports/bench.json (a missed
+// target prints MISS, it does not fail); the DOM bound is not a timing and is
+// asserted. With a merchant of 30,000 records and the CPU throttled 4×:
+//   - the first ten rows, after navigation and after the list's answer, read
+//     against a bare Vue + Vant page of ten cells loaded the same way;
+//   - the frame times while scrolling through 5,000 loaded rows;
+//   - the page's DOM node count with 100 and with 5,000 rows loaded.
+import { mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join } from 'node:path'
+import type { Page } from '@playwright/test'
+import { build } from 'vite'
+import { recordBench } from './benchKit'
 import { expect, STAND_IN, test } from './fixtures'
 
 const RECORDS = 30_000
-const LOADED_ROWS = 1_000
-/** Targets the figures are read against; printed, not enforced. */
-const FIRST_ROWS_TARGET_MS = 300
-const FRAME_TARGET_MS = 16.7
+const LOADED_ROWS = 5_000
+const THROTTLE = 4
+const HOME = '[data-page-route="pages/index"]'
 
 function percentile(values: number[], p: number): number {
   if (!values.length) return NaN
@@ -16,53 +24,48 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 }
 
-const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : 'n/a')
-
-test('home list: first rows and scroll frames', async ({ app, page, request }) => {
-  test.setTimeout(240_000)
-  const seeded = await request.post(`${STAND_IN}/dev/seed-records`, { data: { count: RECORDS } })
-  expect(seeded.ok()).toBeTruthy()
-  const token = ((await (await request.post(`${STAND_IN}/dev/token`, { data: {} })).json()) as { token: string }).token
-
-  // Marks the first painted frame that holds ten rows, from inside the page.
-  await page.addInitScript(() => {
+/** Marks, from inside the page, the first painted frame that holds ten rows under `root`. */
+async function markFirstRows(page: Page, root: string): Promise<void> {
+  await page.addInitScript((sel) => {
     const w = window as unknown as { __firstRowsAt?: number }
     const observer = new MutationObserver(() => {
       if (w.__firstRowsAt !== undefined) return
-      if (document.querySelectorAll('[data-page-route="pages/index"] [data-test="pay-card"]').length < 10) return
+      if (document.querySelectorAll(`${sel} [data-test="pay-card"]`).length < 10) return
       requestAnimationFrame(() => {
         w.__firstRowsAt ??= performance.now()
       })
     })
-    document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }))
+    // From the first script on: a module entry may render before DOMContentLoaded.
+    observer.observe(document, { childList: true, subtree: true })
+  }, root)
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
+
+/** First paint of ten cells on the bare page, built now and served from the app's origin. */
+async function bareFirstPaint(page: Page): Promise<number> {
+  const outDir = mkdtempSync(join(tmpdir(), 'bare-'))
+  await build({ root: 'bench/bare', base: '/__bare/', logLevel: 'warn', configFile: false, build: { outDir, emptyOutDir: true } })
+  await page.route('**/__bare/**', (route) => {
+    const path = new URL(route.request().url()).pathname.replace(/^\/__bare\/?/, '') || 'index.html'
+    const file = join(outDir, path)
+    route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' })
   })
+  await markFirstRows(page, '#app')
+  await page.goto('/__bare/index.html')
+  await expect(page.locator('#app [data-test="pay-card"]').nth(9)).toBeVisible()
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __firstRowsAt?: number }).__firstRowsAt)).toBeDefined()
+  return page.evaluate(() => (window as unknown as { __firstRowsAt: number }).__firstRowsAt)
+}
 
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+const domNodes = (page: Page) => page.locator(HOME).evaluate((el) => el.querySelectorAll('*').length)
 
-  await app.open({ storage: { token } })
-  await expect(page.locator('[data-page-route="pages/index"] [data-test="pay-card"]').nth(9)).toBeVisible({ timeout: 30_000 })
-  const first = await page.evaluate(() => {
-    const w = window as unknown as { __firstRowsAt?: number }
-    const answers = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/api/payOrder/getList')) as PerformanceResourceTiming[]
-    const answer = answers.length ? Math.min(...answers.map((e) => e.responseEnd)) : NaN
-    const lastAnswer = answers.length ? Math.max(...answers.map((e) => e.responseEnd)) : NaN
-    return { paintedAt: w.__firstRowsAt ?? NaN, answerAt: answer, lastAnswerAt: lastAnswer, requests: answers.length }
-  })
-  // The page may ask twice at start (its own first load and the sign-in reload flag); the rows belong to the last answer.
-  const afterAnswer = first.paintedAt - first.lastAnswerAt
-
-  // Load 1,000 rows by scrolling to the end of the list, page after page, the way a
-  // user would. The loop runs inside the page: one round trip for the whole run, and
-  // each next scroll follows the moment the previous page has landed.
-  const scroller = page.locator('[data-page-route="pages/index"] .my-scroll')
-  const loadStarted = Date.now()
-  const loaded = await scroller.evaluate(
+/** Scrolls to the end page after page (as a user would) until `target` rows are loaded. */
+async function loadRows(page: Page, target: number): Promise<number> {
+  return page.locator(`${HOME} .my-scroll`).evaluate(
     async (el, { target, budgetMs }) => {
-      const count = () => el.querySelectorAll('[data-test="pay-card"]').length
-      /** Resolves when the list holds more than `held` rows, or false after `ms`. */
+      const rows = el.querySelector('.pay-rows')!
+      const count = () => Number(rows.getAttribute('data-rows'))
       const grown = (held: number, ms: number) =>
         new Promise<boolean>((resolve) => {
           const done = (ok: boolean) => {
@@ -73,7 +76,7 @@ test('home list: first rows and scroll frames', async ({ app, page, request }) =
           const observer = new MutationObserver(() => {
             if (count() > held) done(true)
           })
-          observer.observe(el, { childList: true, subtree: true })
+          observer.observe(rows, { attributes: true })
           const timer = setTimeout(() => done(count() > held), ms)
         })
       const deadline = performance.now() + budgetMs
@@ -87,14 +90,55 @@ test('home list: first rows and scroll frames', async ({ app, page, request }) =
       }
       return count()
     },
-    { target: LOADED_ROWS, budgetMs: 150_000 },
+    { target, budgetMs: 240_000 },
   )
-  const loadSeconds = (Date.now() - loadStarted) / 1000
+}
 
-  // Scroll from the top through the loaded rows in steps, one step a frame, and keep
-  // the frame times. The end is fixed now: reaching it loads further pages.
-  const frames = await scroller.evaluate(async (el) => {
-    el.scrollTo({ top: 0 })
+test('home list: first rows, scroll frames over 5,000 rows, DOM bound', async ({ app, page, request }) => {
+  test.setTimeout(420_000)
+  const seeded = await request.post(`${STAND_IN}/dev/seed-records`, { data: { count: RECORDS } })
+  expect(seeded.ok()).toBeTruthy()
+  const token = ((await (await request.post(`${STAND_IN}/dev/token`, { data: {} })).json()) as { token: string }).token
+
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  const bare = await bareFirstPaint(page)
+
+  await markFirstRows(page, HOME)
+  await app.open({ storage: { token } })
+  await expect(page.locator(`${HOME} [data-test="pay-card"]`).nth(9)).toBeVisible({ timeout: 30_000 })
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __firstRowsAt?: number }).__firstRowsAt)).toBeDefined()
+  const first = await page.evaluate(() => {
+    const ended = (path: string) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes(path)).map((e) => e.responseEnd)
+    const answers = ended('/api/payOrder/getList')
+    return {
+      paintedAt: (window as unknown as { __firstRowsAt: number }).__firstRowsAt,
+      lastAnswerAt: answers.length ? Math.max(...answers) : NaN,
+      // The list shows rows only inside a current merchant, known once the role is in.
+      roleAt: Math.max(0, ...ended('/api/role/get')),
+      requests: answers.length,
+    }
+  })
+  // The first page may be answered before the merchant check ends: the list's own
+  // work starts at the later of the two.
+  const afterAnswer = first.paintedAt - Math.max(first.lastAnswerAt, first.roleAt)
+
+  // Loading thousands of rows page by page is not what is measured: at full speed.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await loadRows(page, 100)
+  await page.locator(`${HOME} .my-scroll`).evaluate((el) => el.scrollTo({ top: 0 }))
+  const nodesAt100 = await domNodes(page)
+  const loadStarted = Date.now()
+  const loaded = await loadRows(page, LOADED_ROWS)
+  const loadSeconds = (Date.now() - loadStarted) / 1000
+  await page.locator(`${HOME} .my-scroll`).evaluate((el) => el.scrollTo({ top: 0 }))
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  const nodesAtEnd = await domNodes(page)
+
+  // Scroll from the top through the loaded rows, one step a frame, throttled.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  const frames = await page.locator(`${HOME} .my-scroll`).evaluate(async (el) => {
     const end = el.scrollHeight - el.clientHeight
     const times: number[] = []
     const step = 120
@@ -114,14 +158,24 @@ test('home list: first rows and scroll frames', async ({ app, page, request }) =
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
-  const lines = [
-    `home list benchmark (${RECORDS} records on the stand-in, CPU 4× throttled)`,
-    `  list requests at start:            ${first.requests}`,
-    `  first ten rows after the answer:   ${fmt(afterAnswer)} ms (target ≤ ${FIRST_ROWS_TARGET_MS} ms)`,
-    `  first ten rows after navigation:   ${fmt(first.paintedAt)} ms`,
-    `  rows loaded for the scroll run:    ${loaded} (in ${loadSeconds.toFixed(1)} s)`,
-    `  scroll frames: n=${frames.length} p50=${fmt(percentile(frames, 50))} ms p95=${fmt(percentile(frames, 95))} ms max=${fmt(Math.max(...frames))} ms (target p95 ≤ ${FRAME_TARGET_MS} ms)`,
-  ]
-  console.log(lines.join('\n'))
-  test.info().annotations.push({ type: 'benchmark', description: lines.join(' | ') })
+  recordBench(
+    'home',
+    `${RECORDS} records on the stand-in, ${loaded} rows loaded (in ${loadSeconds.toFixed(1)} s at full speed), CPU ${THROTTLE}× throttled while measuring, 375×812`,
+    [
+      { name: 'list requests at start', value: first.requests, unit: 'requests' },
+      { name: 'bare Vue + Vant page: ten cells painted after navigation', value: bare, unit: 'ms' },
+      { name: 'first ten rows after navigation', value: first.paintedAt, unit: 'ms', max: Math.round(2 * bare) },
+      { name: 'first ten rows after navigation ÷ bare page', value: first.paintedAt / bare, unit: '×', max: 2 },
+      { name: 'first ten rows after the answer (or the merchant check, if later)', value: afterAnswer, unit: 'ms', max: 150 },
+      { name: 'rows loaded for the scroll run', value: loaded, unit: 'rows', min: LOADED_ROWS },
+      { name: 'scroll frames p50', value: percentile(frames, 50), unit: 'ms' },
+      { name: 'scroll frames p95', value: percentile(frames, 95), unit: 'ms', max: 16.7 },
+      { name: 'scroll frames max', value: Math.max(...frames), unit: 'ms' },
+      { name: 'DOM nodes of the page, 100 rows loaded', value: nodesAt100, unit: 'nodes' },
+      { name: `DOM nodes of the page, ${loaded} rows loaded`, value: nodesAtEnd, unit: 'nodes' },
+    ],
+  )
+  expect(loaded, 'rows loaded for the scroll run').toBeGreaterThanOrEqual(LOADED_ROWS)
+  // Only the rows near the viewport are in the page, however many are loaded.
+  expect(nodesAtEnd, 'DOM nodes with 5,000 rows vs 100 rows').toBeLessThanOrEqual(Math.ceil(nodesAt100 * 1.15) + 20)
 })

@@ -4,6 +4,7 @@
 // waiting for the answers and the tab's own work after them (target ≤ 50 ms).
 // Nothing here fails on a figure.
 import type { APIRequestContext } from '@playwright/test'
+import { recordBench, type Figure } from './benchKit'
 import { expect, hasStandIn, STAND_IN, test } from './fixtures'
 
 test.skip(!hasStandIn, 'needs the stand-in server')
@@ -13,7 +14,6 @@ const RECORDS = 30_000
 const RUNS = 5
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const ms = (x: number) => `${x.toFixed(1)} ms`
 
 function shanghaiDay(offsetDays = 0): string {
   const d = new Date(Date.now() + offsetDays * 86_400_000)
@@ -41,12 +41,12 @@ test('统计 with a year of 30,000 records', async ({ app, page, request }) => {
     ['/api/payReport/getSumTotal', { ...year, pageNo: 0, pageSize: 20, payType: 0, operate: 1 }],
     ['/api/payReport/getReportByDay', { ...year, pageNo: 1, pageSize: 20, payType: 1, operate: 1 }],
   ]
-  const lines: string[] = [`report benchmark: ${RECORDS} records over 365 days, median of ${RUNS}`]
+  const figures: Figure[] = []
   for (const [path, params] of queries) {
     await timed(request, token, path, params)
     const runs: number[] = []
     for (let i = 0; i < RUNS; i++) runs.push(await timed(request, token, path, params))
-    lines.push(`  answer ${path.replace('/api/payReport/', '').padEnd(16)} ${ms(median(runs))}`)
+    figures.push({ name: `answer ${path.replace('/api/payReport/', '')}`, value: median(runs), unit: 'ms' })
   }
 
   await app.open({ storage: { token } })
@@ -93,8 +93,11 @@ test('统计 with a year of 30,000 records', async ({ app, page, request }) => {
     frames.push(run.frame)
     await expect(page.locator('.range-calendar')).toBeHidden()
   }
-  lines.push(`  tab: period change → figures on screen   ${ms(median(totals))}`)
-  lines.push(`  tab: own work after the last answer      ${ms(median(own))} (target ≤ 50 ms; max ${ms(Math.max(...own))})`)
-  lines.push(`  tab: last answer → next frame            ${ms(median(frames))}`)
-  console.log(lines.join('\n'))
+  figures.push(
+    { name: 'tab: period change → figures on screen', value: median(totals), unit: 'ms' },
+    { name: 'tab: own work after the last answer', value: median(own), unit: 'ms', max: 50 },
+    { name: 'tab: own work after the last answer, worst run', value: Math.max(...own), unit: 'ms' },
+    { name: 'tab: last answer → next frame', value: median(frames), unit: 'ms' },
+  )
+  recordBench('report', `${RECORDS} records over 365 days on the stand-in, median of ${RUNS} runs; Chromium at phone size, no CPU throttling`, figures)
 })

@@ -1,9 +1,11 @@
-// Benchmark of the payment socket, run with the end-to-end suite. It prints its
-// figures and fails only when something breaks, never on a slow figure.
+// Benchmark of the payment socket, run with the end-to-end suite. It records its
+// figures (reports/bench.json) and fails only when something breaks, never on a
+// slow figure; the number of live sockets is not a timing and is asserted.
 //   1. 200 simulated payments: time from the socket frame's arrival to the start
 //      of the prompt tone (p50, p95; target p95 ≤ 50 ms).
 //   2. 100 abrupt drops, each followed by the app's reopen: live sockets at the
 //      end (target exactly 1).
+import { recordBench } from './benchKit'
 import { expect, hasStandIn, test } from './fixtures'
 import { liveSockets, pay, REOPEN_MS, signedInStorage, socketControl, socketState, TONE_PATH } from './socketKit'
 
@@ -61,13 +63,11 @@ test('socket benchmark: announcement latency and live sockets after drops', asyn
   await expect.poll(() => socketState(page).then((s) => s.connected)).toBe(true)
   const live = await liveSockets(request)
 
-  const figures = {
-    payments: PAYMENTS,
-    arrivalToToneMs: { p50: +p50.toFixed(1), p95: +p95.toFixed(1), max: +sorted[sorted.length - 1].toFixed(1) },
-    drops: DROPS,
-    liveSocketsAfterDrops: live,
-    targets: { p95Ms: 50, liveSockets: 1 },
-  }
-  console.log(`[socket-bench] ${JSON.stringify(figures)}`)
-  test.info().annotations.push({ type: 'socket-bench', description: JSON.stringify(figures) })
+  recordBench('socket', `${PAYMENTS} payments, then ${DROPS} abrupt drops; Chromium at phone size, no CPU throttling`, [
+    { name: 'frame arrival → prompt tone p50', value: p50, unit: 'ms' },
+    { name: 'frame arrival → prompt tone p95', value: p95, unit: 'ms', max: 50 },
+    { name: 'frame arrival → prompt tone max', value: sorted[sorted.length - 1], unit: 'ms' },
+    { name: 'live sockets after the drops', value: live, unit: 'sockets', max: 1, min: 1 },
+  ])
+  expect(live, 'exactly one live socket after the drops').toBe(1)
 })

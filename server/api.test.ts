@@ -81,10 +81,10 @@ describe('sign-in', () => {
   })
 
   it('a new phone number becomes a user without a merchant', async () => {
-    const code = await sendCode('13600000000')
-    const token = (await kit.post('/api/auth/verifyCodeLogin', { phone: '13600000000', verifyCode: code, identityToken: '' })).data
+    const code = await sendCode('13300000000')
+    const token = (await kit.post('/api/auth/verifyCodeLogin', { phone: '13300000000', verifyCode: code, identityToken: '' })).data
     const info = await kit.get('/api/auth/getLoginInfo', {}, token)
-    expect(info.data).toMatchObject({ phone: '13600000000', currentGroupId: 0, currentRoleId: 0 })
+    expect(info.data).toMatchObject({ phone: '13300000000', currentGroupId: 0, currentRoleId: 0 })
     expect((await kit.get('/api/group/getMyGroupList', {}, token)).data).toEqual({ records: [], total: 0 })
   })
 
@@ -180,7 +180,7 @@ describe('PC relay', () => {
     const handover = JSON.parse(first.data)
     expect(handover).toMatchObject({ url: '/pagesResult/index', params: { code: 303 } })
     expect((await kit.get('/api/auth/getLoginInfo', {}, handover.token)).data.id).toBe(1)
-    expect(kit.hub.db.sessions.get(handover.token)!.endPoint).toBe('pc')
+    expect(kit.hub.sessionOf(handover.token)!.endPoint).toBe('pc')
 
     expect(await kit.get('/api/auth/getManagerCache', { name })).toMatchObject({ code: -1, msg: '二维码已过期，请重新生成二维码' })
 

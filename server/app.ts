@@ -6,22 +6,29 @@ import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { registerDev } from './dev'
-import { defineApi } from './envelope'
+import { defineApi, type Endpoint } from './envelope'
 import { Hub, type HubOptions } from './hub'
 import { registerAuth } from './routes/auth'
 import { registerFileApi, registerFileHost } from './routes/files'
 import { registerPush } from './routes/push'
 import { registerGroup } from './routes/group'
 import { registerMain } from './routes/main'
+import { registerMerchant } from './routes/merchant'
 import { registerOrders } from './routes/orders'
 import { registerPayOrder } from './routes/payOrder'
-import { registerPurchase } from './routes/purchase'
+import { registerPayApply } from './routes/payApply'
+import { registerPayOrderExport } from './routes/payOrderExport'
+import { registerReward } from './routes/reward'
 import { registerSinks } from './routes/sinks'
+import { registerStaff } from './routes/staff'
+import { registerSms } from './routes/sms'
 import { sleep } from './util'
 
 declare module 'fastify' {
   interface FastifyInstance {
     hub: Hub
+    /** The /api/ endpoints with their options (auth, right, writing). */
+    endpoints: Endpoint[]
   }
 }
 
@@ -93,17 +100,32 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   const api = defineApi(app, hub)
+  app.decorate('endpoints', api.endpoints)
+
+  // Any call but a reading GET may have changed the data.
+  const writingGets = new Set<string>()
+  app.addHook('onResponse', async (req) => {
+    if (req.method === 'OPTIONS' || req.method === 'HEAD') return
+    if (req.method === 'GET' && !writingGets.has(req.url.split('?')[0])) return
+    hub.onChange()
+  })
   registerAuth(api, hub)
   registerMain(api)
   registerGroup(api)
+  registerMerchant(api)
+  registerStaff(api)
   registerPayOrder(api)
-  registerPurchase(api, hub)
+  registerPayApply(api, app, hub)
+  registerPayOrderExport(api)
+  await registerSms(api, app, hub)
+  registerReward(api)
   registerOrders(api, app, hub)
   registerFileApi(api)
   await registerPush(api, app, hub)
   registerFileHost(app, hub)
   registerSinks(app, hub)
   await registerDev(app, hub)
+  for (const e of api.endpoints) if (e.method === 'GET' && e.opts.writes) writingGets.add(e.url)
 
   app.get('/', async () => ({ name: 'KestroTillora stand-in server', api: '/api/', dev: '/dev/' }))
   return app

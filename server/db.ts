@@ -1,6 +1,6 @@
 // In-memory data of the stand-in and the demo fixture it is seeded with at every start or reset.
 import { createHash } from 'node:crypto'
-import { type Fen, formatDay, formatTime, randomCode, randomToken, seededRandom } from './util'
+import { type Fen, formatDay, formatTime, randomCode, randomToken, seededRandom, startOfDay } from './util'
 
 export interface User {
   id: number
@@ -17,7 +17,8 @@ export interface User {
 }
 
 export interface Session {
-  token: string
+  /** Hash of the token (`tokenKey`); the token itself is only handed to the client. */
+  key: string
   userId: number
   endPoint: string
   createdAt: number
@@ -43,6 +44,8 @@ export interface Member {
   groupId: number
   userId: number
   roleId: number
+  /** This merchant's contact number for the person; absent: the sign-in phone is shown. */
+  phone?: string
   remark: string
   addTime: string
 }
@@ -229,6 +232,8 @@ export interface RewardTask {
   info: string
   num: number
   rule: { img?: string; btn?: string; interval?: number; available?: number }
+  /** Credits a merchant may earn from this task in one day; the server's own rule, never sent. */
+  dailyCap?: number
 }
 
 export interface RewardGoods {
@@ -260,6 +265,16 @@ export interface RewardKey {
   limitType: string
   used: boolean
   createdAt: number
+}
+
+/** One credited task: what the cool-down and the daily cap count. */
+export interface RewardCredit {
+  groupId: number
+  code: string
+  /** Milliseconds, for the cool-down. */
+  at: number
+  /** The server's day, for the daily cap. */
+  day: string
 }
 
 export interface Feedback {
@@ -340,6 +355,20 @@ export const byNewest = (a: PayOrder, b: PayOrder) => (a.payTime === b.payTime ?
 export const DEMO_PHONE = '13800000000'
 export const DEMO_USER_ID = 1
 export const DEMO_GROUP_ID = 1
+/** Staff of the demo merchant with the role "店员". */
+export const STAFF_PHONE = '13700000000'
+export const STAFF_USER_ID = 2
+/** Owner of the second merchant. */
+export const OTHER_PHONE = '13900000000'
+export const OTHER_USER_ID = 3
+export const OTHER_GROUP_ID = 2
+/** A manager of the demo merchant: staff and manual bookkeeping, but not the merchant's settings (no group_edit). */
+export const MANAGER_PHONE = '13600000000'
+export const MANAGER_USER_ID = 4
+export const MANAGER_AUTH = ['manager_view', 'manager_update', 'customer_view', 'pay_order_add']
+/** A cashier of the demo merchant whose role grants nothing. */
+export const CASHIER_PHONE = '13500000000'
+export const CASHIER_USER_ID = 5
 /** WeChat account that every "wx-code-…" code of the app's WeChat stand-in stands for. */
 export const DEMO_UNION_ID = 'wx-union-demo'
 
@@ -363,8 +392,10 @@ export const PERMISSIONS = [
   { code: 'pay_order_delete', name: '删除记录', info: '删除交易记录', module: '交易' },
   { code: 'pay_order_statistics', name: '查看统计', info: '查看营业统计数据', module: '交易' },
   { code: 'pay_order_export', name: '数据导出', info: '导出交易记录表格', module: '交易' },
+  { code: 'customer_phone', name: '查看客户手机', info: '查看短信记录中的客户手机号', module: '交易' },
   { code: 'manager_view', name: '查看员工', info: '查看员工列表', module: '员工' },
-  { code: 'manager_update', name: '管理员工', info: '添加、修改和移除员工及角色', module: '员工' },
+  { code: 'manager_add', name: '添加员工', info: '添加新的员工', module: '员工' },
+  { code: 'manager_update', name: '管理员工', info: '修改和移除员工，设置员工角色', module: '员工' },
   { code: 'group_edit', name: '修改商户', info: '修改商户资料和设置', module: '商户' },
   { code: 'sms_template_edit', name: '自定义短信', info: '编辑和发送自定义短信', module: '短信' },
 ]
@@ -394,9 +425,23 @@ export function appleIdOf(identity: string): string {
   return identity ? 'apl_' + createHash('sha256').update(identity).digest('hex').slice(0, 16) : ''
 }
 
+// Sorted pay records per merchant, kept beside the Db so that every field of the Db is data.
+interface OrdersCache {
+  version: number
+  rows: Map<number, { version: number; size: number; rows: PayOrder[] }>
+}
+const ordersCaches = new WeakMap<object, OrdersCache>()
+function cacheOf(db: object): OrdersCache {
+  let c = ordersCaches.get(db)
+  if (!c) ordersCaches.set(db, (c = { version: 0, rows: new Map() }))
+  return c
+}
+
+/** The stand-in's data. Every field is data (JSON-able records, Maps, Sets, Buffers): all of it is saved to the data file. */
 export class Db {
   private seq: Record<string, number> = {}
   users = new Map<number, User>()
+  /** Sessions by token hash. */
   sessions = new Map<string, Session>()
   groups = new Map<number, Group>()
   members: Member[] = []
@@ -406,6 +451,8 @@ export class Db {
   payOrders = new Map<number, PayOrder>()
   attachments = new Map<number, Attachment>()
   payApplies = new Map<number, PayApply>()
+  /** Private picture key of a payment application → the merchant that claimed it. */
+  payApplyFiles = new Map<string, number>()
   vipGoods: Goods[] = []
   smsGoods: Goods[] = []
   groupOrders = new Map<number, GroupOrder>()
@@ -423,6 +470,7 @@ export class Db {
   rewardGoods: RewardGoods[] = []
   rewardLogs: RewardLog[] = []
   rewardKeys = new Map<string, RewardKey>()
+  rewardCredits: RewardCredit[] = []
   /** userId + day → helps given, for the ten-a-day help limit. */
   helpCounts = new Map<string, number>()
   feedbacks = new Map<number, Feedback>()
@@ -430,30 +478,33 @@ export class Db {
   exportLogs: ExportLog[] = []
   devices = new Map<string, Device>()
   smsCodes: SmsCode[] = []
+  /** Codes sent in the last day (phone, client, time), for the sending limits. */
+  smsSends: { phone: string; client: string; at: number }[] = []
+  /** Wrong codes entered in the last day per phone, across all its codes. */
+  smsFailures: { phone: string; at: number }[] = []
   appleRetried = new Set<string>()
   relays = new Map<string, Relay>()
   files = new Map<string, StoredFile>()
+  /** Upload token hash → expiry. */
   uploadTokens = new Map<string, number>()
   systemConfig: Record<string, unknown> = defaultSystemConfig()
   appVersions: AppVersion[] = []
   vipInfo: Record<string, unknown>[] = []
   wiki = { lists: new Map<string, { id: number; title: string; parentId: number }[]>(), contents: new Map<number, { title: string; content: string }>() }
 
-  private ordersVersion = 0
-  private ordersCache = new Map<number, { version: number; size: number; rows: PayOrder[] }>()
-
   /** A merchant's pay records, newest pay time first; kept sorted between changes. */
   ordersOf(groupId: number): PayOrder[] {
-    const hit = this.ordersCache.get(groupId)
-    if (hit && hit.version === this.ordersVersion && hit.size === this.payOrders.size) return hit.rows
+    const cache = cacheOf(this)
+    const hit = cache.rows.get(groupId)
+    if (hit && hit.version === cache.version && hit.size === this.payOrders.size) return hit.rows
     const rows = [...this.payOrders.values()].filter((r) => r.groupId === groupId).sort(byNewest)
-    this.ordersCache.set(groupId, { version: this.ordersVersion, size: this.payOrders.size, rows })
+    cache.rows.set(groupId, { version: cache.version, size: this.payOrders.size, rows })
     return rows
   }
 
   /** Call after changing a pay record in place (its time may have moved). */
   touchOrders(): void {
-    this.ordersVersion++
+    cacheOf(this).version++
   }
 
   nextId(table: string): number {
@@ -559,7 +610,7 @@ export class Db {
     const code = fields.code ?? 'RJW' + fields.payTime.replace(/\D/g, '') + String(id % 10000).padStart(4, '0')
     const rec: PayOrder = { ...fields, id, code }
     this.payOrders.set(id, rec)
-    this.ordersVersion++
+    this.touchOrders()
     return rec
   }
 
@@ -573,7 +624,7 @@ export class Db {
     const marks = [...this.marks.values()].filter((m) => m.groupId === groupId).map((m) => m.id)
     const staff = this.members.filter((m) => m.groupId === groupId).map((m) => this.users.get(m.userId)!)
     const remarks = ['老顾客', '周末活动', '进货', '房租', '水电费', '外卖平台结算', '员工餐']
-    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+    const midnight = startOfDay(now)
     const todayCount = Math.min(6, Math.ceil(count * 0.04))
     for (let i = 0; i < count; i++) {
       const t = i < todayCount ? midnight + rand() * (now.getTime() - midnight) : now.getTime() - rand() * days * 86_400_000
@@ -635,8 +686,10 @@ export function createDb(now = new Date()): Db {
   const day = (offset: number) => formatDay(new Date(now.getTime() + offset * 86_400_000))
 
   const demo = db.addUser({ phone: DEMO_PHONE, userName: DEMO_PHONE, realName: '王店长', sex: 1, unionId: DEMO_UNION_ID, openIdGzh: 'gzh-open-demo' })
-  const staff = db.addUser({ phone: '13700000000', userName: '13700000000', realName: '李店员', sex: 2 })
-  const other = db.addUser({ phone: '13900000000', userName: '13900000000', realName: '赵老板', sex: 1 })
+  const staff = db.addUser({ phone: STAFF_PHONE, userName: STAFF_PHONE, realName: '李店员', sex: 2 })
+  const other = db.addUser({ phone: OTHER_PHONE, userName: OTHER_PHONE, realName: '赵老板', sex: 1 })
+  const manager = db.addUser({ phone: MANAGER_PHONE, userName: MANAGER_PHONE, realName: '陈经理', sex: 1 })
+  const cashier = db.addUser({ phone: CASHIER_PHONE, userName: CASHIER_PHONE, realName: '周收银', sex: 2 })
 
   const shop = db.addGroup(demo.id, {
     code: 'KS8A2B',
@@ -646,8 +699,14 @@ export function createDb(now = new Date()): Db {
   })
   const otherShop = db.addGroup(other.id, { code: 'GB3C4D', name: '隔壁水果铺', industry: '', groupConfig: null })
   db.members.push({ groupId: shop.id, userId: staff.id, roleId: db.staffRoleOf(shop.id)!.id, remark: '收银', addTime: formatTime(now) })
+  const managerRole = db.addRole(shop.id, '经理', 2, [...MANAGER_AUTH])
+  const cashierRole = db.addRole(shop.id, '收银员', 2, [])
+  db.members.push({ groupId: shop.id, userId: manager.id, roleId: managerRole.id, remark: '', addTime: formatTime(now) })
+  db.members.push({ groupId: shop.id, userId: cashier.id, roleId: cashierRole.id, remark: '', addTime: formatTime(now) })
   demo.currentGroupId = shop.id
   staff.currentGroupId = shop.id
+  manager.currentGroupId = shop.id
+  cashier.currentGroupId = shop.id
   other.currentGroupId = otherShop.id
   shop.points = 120
 
@@ -767,11 +826,14 @@ export function createDb(now = new Date()): Db {
   ]
 
   db.rewardTasks = [
-    { code: 'DWJ_AD_VIDEO', name: '看视频领Kestro粒', info: '观看完整的广告视频即可获得奖励', num: 10, rule: { img: 'video.png', btn: '去观看', interval: 60, available: 1 } },
+    { code: 'DWJ_AD_VIDEO', name: '看视频领Kestro粒', info: '观看完整的广告视频即可获得奖励', num: 10, rule: { img: 'video.png', btn: '去观看', interval: 60, available: 1 }, dailyCap: 10 },
     { code: 'DWJ_APPRAISE', name: '给个好评', info: '在应用市场五星好评并上传截图', num: 50, rule: { img: 'good.png', btn: '去好评', available: 1 } },
     { code: 'DWJ_MINI_HELP', name: '邀请好友助力', info: '好友看广告为你助力，每人每天最多10次', num: 5, rule: { img: 'help.png', btn: '去邀请', available: 1 } },
   ]
-  db.rewardGoods = [{ code: 'GOODS_SMS_50', name: '50条短信', info: '兑换后立即到账', num: 300, numMarket: 500, rule: { btn: '兑换', available: 1 }, grant: { sms: 50 } }]
+  db.rewardGoods = [
+    { code: 'GOODS_SMS_10', name: '10条短信', info: '兑换后立即到账', num: 60, rule: { available: 1 }, grant: { sms: 10 } },
+    { code: 'GOODS_SMS_50', name: '50条短信', info: '兑换后立即到账', num: 300, numMarket: 500, rule: { btn: '兑换', available: 1 }, grant: { sms: 50 } },
+  ]
 
   db.vipInfo = [
     { title: '交易记录', name: '交易记录', icon: 'icon-jilu', span: 4, vipSummary: '', freeSummary: '', isVip: true, isFree: true, className: '' },

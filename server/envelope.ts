@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db, Group, Member, Role, Session, User } from './db'
 import type { Hub } from './hub'
-import { Params } from './util'
+import { ParamError, Params } from './util'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -50,6 +50,8 @@ export type Auth = 'none' | 'optional' | 'user' | 'group'
 /** What a handler sees of one call. Accessors throw the right refusal when their part is missing. */
 export class Ctx {
   session?: Session
+  /** The token the call carried, when it names a live session. */
+  token = ''
   private _user?: User
   private _group?: Group
   private _member?: Member
@@ -95,10 +97,11 @@ export class Ctx {
   /** Token from the `token` header → session and user; the current merchant when the user still belongs to it. */
   resolve(): void {
     const token = String(this.req.headers.token ?? '')
-    const session = token ? this.db.sessions.get(token) : undefined
+    const session = this.hub.sessionOf(token)
     const user = session ? this.db.users.get(session.userId) : undefined
     if (!session || !user) return
     this.session = session
+    this.token = token
     this._user = user
     const member = this.db.member(user.currentGroupId, user.id)
     const group = member ? this.db.groups.get(member.groupId) : undefined
@@ -115,8 +118,10 @@ export class Ctx {
     return role.roleType === 1 || role.auth.includes('auth_all') || role.auth.includes(code)
   }
 
-  requirePerm(code: string): void {
-    if (!this.can(code)) throw refuse('无权操作')
+  /** Refuses unless the role grants the code (any one of them, for a list). */
+  requirePerm(code: string | readonly string[]): void {
+    const codes = typeof code === 'string' ? [code] : code
+    if (!codes.some((c) => this.can(c))) throw refuse('无权操作')
   }
 
   /** A record of the current merchant, or the refusal "…不存在" (also for another merchant's record). */
@@ -128,13 +133,25 @@ export class Ctx {
 
 export interface ApiOptions {
   auth: Auth
-  perm?: string
+  /** The right the call needs; with a list, any one of them. */
+  perm?: string | readonly string[]
+  /** A GET that changes data (the app's API has a few); every POST counts as writing. */
+  writes?: boolean
+}
+
+export interface Endpoint {
+  method: 'GET' | 'POST'
+  url: string
+  opts: ApiOptions
 }
 
 type Handler = (ctx: Ctx) => unknown
 
 export function defineApi(app: FastifyInstance, hub: Hub) {
+  // Every endpoint with its options, so the rights can be checked over all of them.
+  const endpoints: Endpoint[] = []
   const add = (method: 'GET' | 'POST', url: string, opts: ApiOptions, handler: Handler) => {
+    endpoints.push({ method, url, opts })
     app.route({
       method,
       url,
@@ -149,6 +166,7 @@ export function defineApi(app: FastifyInstance, hub: Hub) {
           return reply.send(ok(data === undefined ? null : data))
         } catch (err) {
           if (err instanceof ApiError) return reply.send(err.envelope)
+          if (err instanceof ParamError) return reply.send(refuse(err.message).envelope)
           req.log.error(err)
           return reply.code(500).send({ code: -1, msg: '服务器内部错误', data: null })
         }
@@ -156,9 +174,13 @@ export function defineApi(app: FastifyInstance, hub: Hub) {
     })
   }
   return {
+    endpoints,
     get: (url: string, opts: ApiOptions, handler: Handler) => add('GET', url, opts, handler),
     post: (url: string, opts: ApiOptions, handler: Handler) => add('POST', url, opts, handler),
   }
 }
 
 export type Api = ReturnType<typeof defineApi>
+
+/** Whether a call changes data: every POST and the GETs declared as writing. */
+export const isWriting = (e: Endpoint): boolean => e.method === 'POST' || !!e.opts.writes

@@ -2,7 +2,7 @@
 // injected faults, the sinks of the outside services and the live sockets.
 import { createDb, type Db, type Session } from './db'
 import { SocketRegistry } from './socket'
-import { randomToken } from './util'
+import { randomToken, tokenKey } from './util'
 
 export interface Fault {
   id: number
@@ -37,6 +37,8 @@ export class Hub {
   readonly sockets = new SocketRegistry(this)
   readonly publicUrl: string
   readonly log: (line: string) => void
+  /** Called after each call that may have changed the data (the data file listens). */
+  onChange: () => void = () => {}
   private faultSeq = 0
 
   constructor(opts: HubOptions = {}) {
@@ -50,12 +52,37 @@ export class Hub {
     this.faults = []
     this.track = []
     this.webhook = []
+    // Every session is gone with the old data.
+    this.sockets.closeWhere(() => true)
   }
 
-  createSession(userId: number, endPoint = 'app'): Session {
-    const session: Session = { token: randomToken(), userId, endPoint, createdAt: Date.now() }
-    this.db.sessions.set(session.token, session)
-    return session
+  /** The live session of a token. */
+  sessionOf(token: string): Session | undefined {
+    return token ? this.db.sessions.get(tokenKey(token)) : undefined
+  }
+
+  /** Ends one session: its token stops working and its sockets close. */
+  endSession(token: string): void {
+    this.endSessionKey(tokenKey(token))
+  }
+
+  private endSessionKey(key: string): void {
+    this.db.sessions.delete(key)
+    this.sockets.closeKey(key)
+  }
+
+  /** Ends every session of a user. */
+  endSessionsOf(userId: number): void {
+    for (const [key, s] of this.db.sessions) if (s.userId === userId) this.endSessionKey(key)
+    this.sockets.closeWhere((s) => s.userId === userId)
+  }
+
+  /** A new session; the answer carries the token, which is not kept. */
+  createSession(userId: number, endPoint = 'app'): Session & { token: string } {
+    const token = randomToken()
+    const session: Session = { key: tokenKey(token), userId, endPoint, createdAt: Date.now() }
+    this.db.sessions.set(session.key, session)
+    return { ...session, token }
   }
 
   addFault(f: Omit<Fault, 'id'>): Fault {

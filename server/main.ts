@@ -1,13 +1,25 @@
-// Starts the stand-in: API on PORT (8133) and the payment socket on WS_PORT (8092).
+// Starts the stand-in: API on PORT (8133) and the payment socket on WS_PORT (8092). The data lives
+// in a file of its own (STAND_IN_DATA, default .stand-in/data-<PORT>.json), so a restart keeps it;
+// `--reset` starts from the seed.
+import { resolve } from 'node:path'
 import { buildServer, buildSocketServer, Hub } from './app'
-import { DEMO_PHONE } from './db'
+import { createDb, DEMO_PHONE } from './db'
+import { DataFile } from './persist'
 
 const PORT = Number(process.env.PORT ?? 8133)
 const WS_PORT = Number(process.env.WS_PORT ?? 8092)
 const HOST = process.env.HOST ?? 'localhost'
 const publicUrl = process.env.PUBLIC_URL ?? `http://localhost:${PORT}`
+const dataPath = resolve(process.env.STAND_IN_DATA || `.stand-in/data-${PORT}.json`)
+const startFresh = process.argv.includes('--reset')
 
 const hub = new Hub({ publicUrl, log: (line) => console.log(line) })
+const data = new DataFile(dataPath, () => hub.db, (line) => console.log(line))
+const stored = startFresh ? undefined : data.load(() => createDb())
+if (stored) hub.db = stored
+hub.onChange = () => data.schedule()
+data.flush()
+
 const api = await buildServer({ hub, logRequests: process.env.LOG_REQUESTS !== '0' })
 const socket = await buildSocketServer(hub)
 
@@ -23,6 +35,7 @@ try {
 
 console.log(`stand-in API     ${publicUrl}  (dev controls: ${publicUrl}/dev/)`)
 console.log(`payment socket   ws://localhost:${WS_PORT}/ws?token=…&product=RJW&endPoint=app`)
+console.log(`data file        ${dataPath} (${stored ? 'kept from the last run' : 'fresh seed'}; --reset or POST /dev/reset to reseed)`)
 console.log(`demo sign-in     phone ${DEMO_PHONE}; tap "获取验证码", the code is printed here as "[sms] …" and listed at ${publicUrl}/dev/sms-codes`)
 
 let closing = false
@@ -30,6 +43,7 @@ async function stop() {
   if (closing) return
   closing = true
   await Promise.allSettled([api.close(), socket.close()])
+  data.flush()
   process.exit(0)
 }
 process.on('SIGINT', stop)

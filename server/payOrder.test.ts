@@ -119,6 +119,17 @@ describe('manual records', () => {
     expect((await kit.post('/api/payOrder/update', { ...form, id: added.data.id, orderAmount: '0.2' }, token)).code).toBe(1)
     expect((await kit.get('/api/payOrder/get', { id: added.data.id }, token)).data.orderAmount).toBe(0.2)
   })
+
+  it.each(['2024/02/31 25:61:61', '2024/02/30', '2023/02/29 10:00:00', '2024/03/01 24:00:00'])('refuses the impossible time %j and keeps no record of it', async (payTime) => {
+    const form = { operate: 1, orderAmount: '8', payWay: 1, payTime, mark: '[]', attachment: '[]', remark: '' }
+    const before = kit.hub.db.payOrders.size
+    expect(await kit.post('/api/payOrder/add', form, token)).toMatchObject({ code: -1, msg: '时间格式错误' })
+    expect((await kit.post('/api/payOrder/update', { ...form, id: ids.cash500 }, token)).code).toBe(-1)
+    expect(kit.hub.db.payOrders.size).toBe(before)
+    expect(kit.hub.db.payOrders.get(ids.cash500)!.payTime).toBe('2024/03/01 12:00:00')
+    const days = (await kit.get('/api/payReport/getReportByDay', { startDate: '2024/02/01', endDate: '2024/03/31' }, token)).data.records
+    expect(days.map((d: { date: string }) => d.date)).toEqual(['2024/03/02', '2024/03/01', '2024/02/29'])
+  })
 })
 
 describe('reports', () => {

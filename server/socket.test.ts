@@ -3,8 +3,9 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { buildSocketServer } from './socket'
+import { buildSocketServer, CLOSE_BAD_TOKEN, CLOSE_REPLACED, SOCKETS_PER_TOKEN } from './socket'
 import { type Kit, startKit } from './testkit'
+import { tokenKey } from './util'
 
 let kit: Kit
 let sock: FastifyInstance
@@ -101,5 +102,54 @@ describe('payment socket', () => {
     await dev('/dev/socket', { action: 'accept' })
     expect(await connect(kit.token(1)).next(1)).toBe('连接成功')
     expect((await kit.app.inject({ method: 'GET', url: '/dev/sockets' })).json().total).toBe(1)
+  })
+})
+
+describe('sockets and sessions', () => {
+  it.each([
+    ['signing out', (token: string) => kit.get('/api/auth/logout', {}, token)],
+    ['cancelling the account', (token: string) => kit.get('/api/manager/writtenOff', {}, token)],
+  ])('%s closes the sockets of the session and no payment reaches them', async (_name, end) => {
+    // The cashier: a member with no staff of his own, so he may cancel his account.
+    const token = kit.token(5)
+    const c = connect(token)
+    const owner = connect(kit.token(1))
+    await Promise.all([c.next(1), owner.next(1)])
+    expect((await end(token)).code).toBe(1)
+    expect(await c.closed).toBe(CLOSE_BAD_TOKEN)
+    const paid = await dev('/dev/pay', { amount: 3 })
+    expect(paid.delivered).toBe(1)
+    expect(c.frames).toEqual(['连接成功'])
+    expect(JSON.parse(await owner.next(2)).type).toBe('ADD_PAY_ORDER_WECHAT_PAY')
+  })
+
+  it('a payment skips a socket whose session is no longer known', async () => {
+    const token = kit.token(1)
+    const c = connect(token)
+    await c.next(1)
+    kit.hub.db.sessions.delete(tokenKey(token))
+    expect((await dev('/dev/pay', { amount: 3 })).delivered).toBe(0)
+  })
+
+  it('a token holds a few sockets; the newest replace the oldest', async () => {
+    const token = kit.token(1)
+    const socks = []
+    for (let i = 0; i < SOCKETS_PER_TOKEN + 2; i++) {
+      const c = connect(token)
+      await c.next(1)
+      socks.push(c)
+    }
+    expect(await socks[0].closed).toBe(CLOSE_REPLACED)
+    expect(await socks[1].closed).toBe(CLOSE_REPLACED)
+    expect((await kit.app.inject({ method: 'GET', url: '/dev/sockets' })).json().total).toBe(SOCKETS_PER_TOKEN)
+    expect((await dev('/dev/pay', { amount: 1 })).delivered).toBe(SOCKETS_PER_TOKEN)
+    for (const c of socks.slice(2)) expect(JSON.parse(await c.next(2)).type).toBe('ADD_PAY_ORDER_WECHAT_PAY')
+  })
+
+  it('a reset closes every socket, their sessions being gone', async () => {
+    const c = connect(kit.token(1))
+    await c.next(1)
+    await kit.app.inject({ method: 'POST', url: '/dev/reset' })
+    expect(await c.closed).toBe(CLOSE_BAD_TOKEN)
   })
 })

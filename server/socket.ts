@@ -8,7 +8,8 @@ import type { Hub } from './hub'
 export interface LiveSocket {
   ws: WebSocket
   userId: number
-  token: string
+  /** The session's key (token hash). */
+  key: string
   endPoint: string
   product: string
   openedAt: number
@@ -16,6 +17,10 @@ export interface LiveSocket {
 
 export const GREETING = '连接成功'
 export const CLOSE_BAD_TOKEN = 4001
+/** Closed because a newer socket of the same token took its place. */
+export const CLOSE_REPLACED = 4002
+/** Sockets one token may hold (a phone reconnecting leaves a few half-dead ones behind). */
+export const SOCKETS_PER_TOKEN = 3
 
 export class SocketRegistry {
   readonly live = new Set<LiveSocket>()
@@ -24,17 +29,37 @@ export class SocketRegistry {
 
   constructor(private readonly hub: Hub) {}
 
+  /** Adds a socket; beyond the few a token may hold, its oldest ones are closed. */
   add(s: LiveSocket): void {
+    const same = [...this.live].filter((x) => x.key === s.key)
+    for (const old of same.slice(0, Math.max(0, same.length - SOCKETS_PER_TOKEN + 1))) {
+      this.live.delete(old)
+      old.ws.close(CLOSE_REPLACED, 'replaced')
+    }
     this.live.add(s)
     s.ws.on('close', () => this.live.delete(s))
   }
 
-  /** Sockets of users whose current merchant is this one and who still belong to it. */
+  /** Closes the sockets of a session that ended (sign-out, cancellation, reset). */
+  closeKey(key: string): number {
+    return this.closeWhere((s) => s.key === key)
+  }
+
+  closeWhere(match: (s: LiveSocket) => boolean): number {
+    const targets = [...this.live].filter(match)
+    for (const s of targets) {
+      this.live.delete(s)
+      s.ws.close(CLOSE_BAD_TOKEN, 'session ended')
+    }
+    return targets.length
+  }
+
+  /** Sockets of live sessions whose user's current merchant is this one and who still belong to it. */
   ofGroup(groupId: number): LiveSocket[] {
     const db = this.hub.db
     return [...this.live].filter((s) => {
       const user = db.users.get(s.userId)
-      return !!user && user.currentGroupId === groupId && !!db.member(groupId, user.id)
+      return db.sessions.get(s.key)?.userId === s.userId && !!user && user.currentGroupId === groupId && !!db.member(groupId, user.id)
     })
   }
 
@@ -66,12 +91,12 @@ export async function buildSocketServer(hub: Hub): Promise<FastifyInstance> {
 
   app.get('/ws', { websocket: true }, (ws, req) => {
     const q = req.query as Record<string, string | undefined>
-    const session = q.token ? hub.db.sessions.get(q.token) : undefined
+    const session = hub.sessionOf(q.token ?? '')
     if (!session || !hub.db.users.has(session.userId)) {
       ws.close(CLOSE_BAD_TOKEN, 'token invalid')
       return
     }
-    hub.sockets.add({ ws, userId: session.userId, token: session.token, endPoint: q.endPoint ?? '', product: q.product ?? '', openedAt: Date.now() })
+    hub.sockets.add({ ws, userId: session.userId, key: session.key, endPoint: q.endPoint ?? '', product: q.product ?? '', openedAt: Date.now() })
     ws.send(GREETING)
     ws.on('message', (raw) => {
       let msg: { type?: unknown; seqNo?: unknown }

@@ -8,10 +8,14 @@ declare module '*.vue' {
 
 interface ImportMetaEnv {
   readonly VITE_APP_ID?: string
+  readonly VITE_WX_AUTH_LETTER_URL?: string
+  readonly VITE_ALIPAY_GUIDE_URL?: string
+  readonly VITE_VIP_BADGE_URL?: string
   readonly VITE_API_HOST?: string
   readonly VITE_API_HOST_TEST?: string
   readonly VITE_DEV_SERVER?: string
   readonly VITE_IMAGE_HOST?: string
+  readonly VITE_REWARD_ICON_FOLDER?: string
   readonly VITE_FILE_HOST?: string
   readonly VITE_WEB_SITE?: string
   readonly VITE_HELP_SITE?: string

@@ -7,6 +7,27 @@ import { formatTime, isLoopback, randomDigits } from '../util'
 const PHONE_RE = /^1\d{10}$/
 const CODE_TTL_MS = 5 * 60_000
 const MAX_CODE_ATTEMPTS = 5
+const MINUTE_MS = 60_000
+const DAY_MS = 24 * 3600_000
+/** Sending limits: per phone one a minute and ten a day; per client (address) a few a minute and a day. */
+export const SMS_LIMITS = { phonePerMinute: 1, phonePerDay: 10, clientPerMinute: 5, clientPerDay: 30, phoneFailuresPerDay: 10 }
+
+/** Drops used and expired codes and the counters older than a day. */
+function pruneSms(ctx: Ctx, now: number): void {
+  const db = ctx.db
+  db.smsCodes = db.smsCodes.filter((c) => !c.used && c.expiresAt >= now)
+  db.smsSends = db.smsSends.filter((s) => s.at > now - DAY_MS)
+  db.smsFailures = db.smsFailures.filter((f) => f.at > now - DAY_MS)
+}
+
+function checkSendLimits(ctx: Ctx, phone: string, client: string, now: number): void {
+  const sends = ctx.db.smsSends
+  const count = (since: number, match: (s: (typeof sends)[number]) => boolean) => sends.filter((s) => s.at > since && match(s)).length
+  if (count(now - MINUTE_MS, (s) => s.phone === phone) >= SMS_LIMITS.phonePerMinute) throw refuse('验证码发送太频繁，请1分钟后再试')
+  if (count(now - DAY_MS, (s) => s.phone === phone) >= SMS_LIMITS.phonePerDay) throw refuse('该手机号今日获取验证码次数已达上限，请明天再试')
+  if (count(now - MINUTE_MS, (s) => s.client === client) >= SMS_LIMITS.clientPerMinute) throw refuse('请求过于频繁，请稍后再试')
+  if (count(now - DAY_MS, (s) => s.client === client) >= SMS_LIMITS.clientPerDay) throw refuse('今日获取验证码次数已达上限，请明天再试')
+}
 
 export function loginInfo(ctx: Ctx, user: User) {
   const member = ctx.db.member(user.currentGroupId, user.id)
@@ -25,15 +46,25 @@ export function loginInfo(ctx: Ctx, user: User) {
   }
 }
 
-/** Checks and uses up the newest SMS code sent to a phone. */
+/**
+ * Checks and uses up the newest SMS code sent to a phone. Wrong tries count against the code and
+ * against the phone across all its codes, so asking for new codes gives no new guesses.
+ */
 function useSmsCode(ctx: Ctx, phone: string, code: string): void {
-  const entry = [...ctx.db.smsCodes].reverse().find((c) => c.phone === phone && !c.used)
-  if (!entry || entry.expiresAt < Date.now()) throw refuse('验证码已失效，请重新获取')
+  const now = Date.now()
+  const db = ctx.db
+  if (db.smsFailures.filter((f) => f.phone === phone && f.at > now - DAY_MS).length >= SMS_LIMITS.phoneFailuresPerDay) {
+    throw refuse('验证码错误次数过多，请明天再试')
+  }
+  const entry = [...db.smsCodes].reverse().find((c) => c.phone === phone && !c.used)
+  if (!entry || entry.expiresAt < now) throw refuse('验证码已失效，请重新获取')
   if (entry.code !== code) {
+    db.smsFailures.push({ phone, at: now })
     if (++entry.attempts >= MAX_CODE_ATTEMPTS) entry.used = true
     throw refuse('验证码错误')
   }
   entry.used = true
+  db.smsFailures = db.smsFailures.filter((f) => f.phone !== phone)
 }
 
 function signIn(ctx: Ctx, user: User): string {
@@ -50,19 +81,29 @@ export function registerAuth(api: Api, hub: Hub): void {
   })
   api.get('/api/auth/getBindQRCode', { auth: 'user' }, (ctx) => ({ url: `${hub.publicUrl}/site/gzh-follow?u=${ctx.user.id}` }))
 
-  api.get('/api/auth/getManagerCache', { auth: 'none' }, (ctx) => {
+  api.get('/api/auth/getManagerCache', { auth: 'none', writes: true }, (ctx) => {
     const relay = ctx.db.relays.get(ctx.p.str('name'))
     // Single use: the code is spent even when it has expired.
     if (!relay || relay.used || relay.expiresAt < Date.now()) throw refuse('二维码已过期，请重新生成二维码')
     relay.used = true
-    return JSON.stringify({ token: relay.token, url: relay.path, params: relay.params })
+    const token = relay.token
+    // Handed over once; the record keeps no usable token after that.
+    relay.token = ''
+    return JSON.stringify({ token, url: relay.path, params: relay.params })
   })
 
   api.post('/api/auth/sendSMSVerifyCode', { auth: 'none' }, (ctx) => {
     const phone = ctx.p.str('phone').trim()
     if (!PHONE_RE.test(phone)) throw refuse('请输入正确手机号')
+    const now = Date.now()
+    const client = ctx.req.ip ?? ''
+    pruneSms(ctx, now)
+    checkSendLimits(ctx, phone, client, now)
     const code = randomDigits(6)
-    ctx.db.smsCodes.push({ phone, code, codeType: ctx.p.num('codeType', 1), time: formatTime(), expiresAt: Date.now() + CODE_TTL_MS, attempts: 0, used: false })
+    // A new code replaces the phone's earlier ones.
+    for (const c of ctx.db.smsCodes) if (c.phone === phone) c.used = true
+    ctx.db.smsSends.push({ phone, client, at: now })
+    ctx.db.smsCodes.push({ phone, code, codeType: ctx.p.num('codeType', 1), time: formatTime(), expiresAt: now + CODE_TTL_MS, attempts: 0, used: false })
     hub.log(`[sms] ${phone} 验证码 ${code}`)
     return null
   })
@@ -113,8 +154,8 @@ export function registerAuth(api: Api, hub: Hub): void {
 
   api.get('/api/auth/getLoginInfo', { auth: 'user' }, (ctx) => loginInfo(ctx, ctx.user))
 
-  api.get('/api/auth/logout', { auth: 'user' }, (ctx) => {
-    ctx.db.sessions.delete(ctx.session!.token)
+  api.get('/api/auth/logout', { auth: 'user', writes: true }, (ctx) => {
+    ctx.hub.endSession(ctx.token)
     return null
   })
 
@@ -165,20 +206,13 @@ export function registerAuth(api: Api, hub: Hub): void {
     return null
   })
 
-  api.get('/api/manager/changeCurrentGroup', { auth: 'user' }, (ctx) => {
-    const groupId = ctx.p.num('groupId')
-    if (!ctx.db.member(groupId, ctx.user.id)) throw refuse('您不是该商户的成员')
-    ctx.user.currentGroupId = groupId
-    return null
-  })
-
-  api.get('/api/manager/writtenOff', { auth: 'user' }, (ctx) => {
+  api.get('/api/manager/writtenOff', { auth: 'user', writes: true }, (ctx) => {
     const id = ctx.user.id
     if ([...ctx.db.groups.values()].some((g) => g.addManagerId === id && ctx.db.members.some((m) => m.groupId === g.id && m.userId !== id))) {
       throw refuse('您创建的商户还有员工，请先移除员工后再注销')
     }
     ctx.db.members = ctx.db.members.filter((m) => m.userId !== id)
-    for (const [token, s] of ctx.db.sessions) if (s.userId === id) ctx.db.sessions.delete(token)
+    ctx.hub.endSessionsOf(id)
     ctx.db.users.delete(id)
     return null
   })

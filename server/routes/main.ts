@@ -14,12 +14,7 @@ export function registerMain(api: Api): void {
 
   api.post('/api/main/addFeedBack', { auth: 'group' }, (ctx) => {
     const content = ctx.p.str('content')
-    let parsed: { content?: unknown; fileList?: unknown } | undefined
-    try {
-      parsed = JSON.parse(content)
-    } catch {
-      parsed = undefined
-    }
+    const parsed = ctx.p.json<{ content?: unknown; fileList?: unknown }>('content')
     if (!parsed || typeof parsed !== 'object') throw refuse('反馈内容格式错误')
     if (!String(parsed.content ?? '').trim() && !(Array.isArray(parsed.fileList) && parsed.fileList.length)) throw refuse('请输入反馈内容')
     const id = ctx.db.nextId('feedback')
@@ -50,7 +45,7 @@ export function registerMain(api: Api): void {
     return f
   }
   api.get('/api/main/getMainFeedBackById', { auth: 'group' }, (ctx) => feedbackOut(ownFeedback(ctx.user.id, ctx.db.feedbacks.get(ctx.p.num('id')))))
-  api.get('/api/main/deleteMainFeedBackById', { auth: 'group' }, (ctx) => {
+  api.get('/api/main/deleteMainFeedBackById', { auth: 'group', writes: true }, (ctx) => {
     const f = ownFeedback(ctx.user.id, ctx.db.feedbacks.get(ctx.p.num('id')))
     if (f.status !== 0) throw refuse('已处理的反馈不能删除')
     ctx.db.feedbacks.delete(f.id)

@@ -197,13 +197,6 @@ export function registerPayOrder(api: Api): void {
     return { records: page.records.map(payOrderOut), total: page.total }
   })
 
-  api.get('/api/payOrder/getExportList', { auth: 'group', perm: 'pay_order_export' }, (ctx) => {
-    const [start, end] = range(ctx.p, 'addStartTime', 'addEndTime')
-    const rows = ctx.db.ordersOf(ctx.group.id).filter((r) => r.addTime >= start && r.addTime <= end)
-    const page = paginate(rows, ctx.p, 100)
-    return { records: page.records.map(payOrderOut), total: page.total }
-  })
-
   api.get('/api/payOrder/get', { auth: 'group' }, (ctx) => payOrderOut(ctx.own(ctx.db.payOrders.get(ctx.p.num('id')))))
 
   api.post('/api/payOrder/add', { auth: 'group', perm: 'pay_order_add' }, (ctx) => {

@@ -1,6 +1,7 @@
 // What must never leave the phone in a tracking record or a diagnostics line:
 // sign-in and relay tokens, sign-in and binding credentials, payment receipts,
-// identity and bank data of payment applications, and SMS recipients.
+// identity and bank data of payment applications, SMS recipients and the
+// contact phones of applications.
 // Everything else passes unchanged.
 
 type Json = unknown
@@ -23,6 +24,8 @@ const ID_NUMBER = /(?:^[iI][dD]|_[iI][dD]|[a-z0-9]Id|ID)_?(?:[Cc]ard(?:_?(?:[Nn]
 const IDENTITY_NUMBER = /(?:identity|certificate|cert)_?(?:no|num|number|card)/i
 const BANK = /bank_?(?:card|account|acct|no|num)/i
 const ACCOUNT_NUMBER = /^(?:account|acct)_?(?:no|num(?:ber)?)$/i
+// "contactsPhone", "contactPhone", "contact_phone".
+const CONTACT_PHONE = /^contacts?_?(?:phone|mobile|tel)$/i
 
 /** True for a field name whose value is a credential or personal data. */
 export function isSensitiveKey(key: string): boolean {
@@ -36,7 +39,8 @@ export function isSensitiveKey(key: string): boolean {
     ID_NUMBER.test(key) ||
     IDENTITY_NUMBER.test(key) ||
     BANK.test(key) ||
-    ACCOUNT_NUMBER.test(key)
+    ACCOUNT_NUMBER.test(key) ||
+    CONTACT_PHONE.test(key)
   )
 }
 

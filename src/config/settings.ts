@@ -22,6 +22,8 @@ export const settings = {
   socketHost: env.VITE_SOCKET_HOST || '',
   /** Host of pictures (logos, icons, avatars); pages give paths on it. */
   imageHost,
+  /** Folder of the reward task and goods icons, named by each row. */
+  rewardIconFolder: env.VITE_REWARD_ICON_FOLDER || `${imageHost.replace(/\/?$/, '/')}icon/`,
   /** Host of the prompt tone and of uploaded files. */
   fileHost: env.VITE_FILE_HOST || `${devServer}/files`,
   /** The maker's web site (service terms "/PA/" and privacy agreement "/SLA/" pages). */
@@ -42,6 +44,11 @@ export const settings = {
   /** Public look-up site of the filing number shown in the footer. */
   icpLookupUrl: env.VITE_ICP_LOOKUP_URL || 'https://beian.miit.gov.cn/',
   ossRegion: env.VITE_OSS_REGION || 'ECN',
+  /** Guide pages opened from the payment applications (https only). */
+  wxAuthLetterUrl: env.VITE_WX_AUTH_LETTER_URL || 'https://pay.weixin.qq.com/',
+  alipayGuideUrl: env.VITE_ALIPAY_GUIDE_URL || 'https://b.alipay.com/',
+  /** The VIP badge beside the export title. */
+  vipBadgeUrl: env.VITE_VIP_BADGE_URL || `${imageHost.replace(/\/?$/, '/')}kq/vip-badge.png`,
   servicePhone: env.VITE_SERVICE_PHONE || '400-000-0000',
   serviceTime: env.VITE_SERVICE_TIME || '工作日 9:00-12:00 14:00-18:00',
   /** Development builds may open plain-http loopback addresses in the web view. */

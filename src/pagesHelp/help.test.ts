@@ -8,7 +8,6 @@ import { buryingPointNew } from '@/utils/tracking'
 import { hideLoading } from '@/utils/prompts'
 import { code, ok } from '@/test/spineFakes'
 import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
-import { sanitizeHtml } from './components/sanitize'
 import { readServerArticle } from './components/wiki'
 
 vi.mock('@/platform/stack/pageFiles', () => import('@/pagesSetting/testPages'))
@@ -32,25 +31,6 @@ async function start() {
 
 const rows = () => h.topEl().findAll('[data-test="question"]')
 const barTitle = () => h.topEl().find('.header-box__title').text()
-
-describe('article HTML sanitising', () => {
-  it.each([
-    ['keeps formatting', '<h3>标题</h3><p>一段<strong>重点</strong></p>', '<h3>标题</h3><p>一段<strong>重点</strong></p>'],
-    ['drops scripts with their content', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
-    ['drops event handlers', '<img src="https://x.test/a.png" onerror="alert(1)">', '<img src="https://x.test/a.png">'],
-    ['drops a javascript: link target', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
-    ['keeps an https link', '<a href="https://x.test/">x</a>', '<a href="https://x.test/" rel="noopener noreferrer nofollow">x</a>'],
-    ['keeps an inline raster picture', '<img src="data:image/png;base64,iVBORw0=">', '<img src="data:image/png;base64,iVBORw0=">'],
-    ['drops an inline svg picture', '<img src="data:image/svg+xml;base64,PHN2Zz4=">', ''],
-    ['drops frames and forms', '<iframe srcdoc="<script>alert(1)</script>"></iframe><form><input></form>ok', 'ok'],
-    ['drops styles that load or float', '<p style="background:url(https://x.test)">a</p><p style="color:red">b</p>', '<p>a</p><p style="color:red">b</p>'],
-    ['unwraps unknown tags, keeps their text', '<custom-tag>文字</custom-tag>', '文字'],
-    ['drops comments', '<!-- x --><p>a</p>', '<p>a</p>'],
-    ['reads nothing from a non-string', 42, ''],
-  ])('%s', (_name, html, expected) => {
-    expect(sanitizeHtml(html)).toBe(expected)
-  })
-})
 
 describe('question list', () => {
   it('without query loads the questions (parent 553, pages of 30) and clears the help dot', async () => {

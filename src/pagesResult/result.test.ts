@@ -238,6 +238,13 @@ describe('official-account page', () => {
 })
 
 describe('help landing page', () => {
+  it('reads the merchant picture from settings given as JSON text', async () => {
+    h = await startPages()
+    h.server.on('/capi/groupCustomer/getGroupByCode', ok({ id: 5, name: '邻居小店', groupConfig: '{"photo":"https://img.example.com/p.png"}' }))
+    await h.open('/pagesResult/help?groupCode=G5')
+    expect(h.topEl().find('[data-test="help-photo"]').attributes('src')).toBe('https://img.example.com/p.png')
+  })
+
   it('shows the merchant; without sign-in the ad tap opens the login page only', async () => {
     h = await startPages()
     h.server.on('/capi/groupCustomer/getGroupByCode', ok({ id: 5, name: '邻居小店', groupConfig: { photo: 'https://img.example.com/p.png' } }))

@@ -74,6 +74,13 @@ export interface StackFacility {
   reloadPagesBelowTop(): PageEntry[]
   /** Ends the pull-down refresh of the top page. */
   stopPullDownRefresh(): void
+  /**
+   * Resolves once the page's component (and so its prompt hosts) has mounted: true, or
+   * false when it failed to load. At once where nothing renders pages.
+   */
+  whenMounted?(page: PageEntry): Promise<boolean>
+  /** Resolves with the next page that comes on top of the stack. */
+  nextTop?(): Promise<PageEntry>
 }
 
 /** Page life cycle, used inside a page's `<script setup>`. */

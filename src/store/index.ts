@@ -2,6 +2,7 @@
 // "module/action" address.
 import { computed, reactive, type ComputedRef } from 'vue'
 import type { Pinia } from 'pinia'
+import type { PayApply, PayOrderType } from '@/types'
 import { getActivePinia } from 'pinia'
 import { pinia } from './pinia'
 import { useCustomStore } from './modules/custom'
@@ -64,6 +65,14 @@ export function dispatch<A extends ActionAddress>(
 
 type Plain<T> = { [K in keyof T]: T[K] extends ComputedRef<infer V> ? V : never }
 
+function listOrLoad<T>(value: T[] | null, load: () => void): T[] | undefined {
+  if (value === null || value === undefined) {
+    load()
+    return undefined
+  }
+  return Array.isArray(value) ? value : []
+}
+
 function buildGetters() {
   const settings = useSettingsStore()
   const upgrade = useUpgradeStore()
@@ -103,22 +112,22 @@ function buildGetters() {
     socketTask: computed(() => websocket.socketTask),
     websocketData: computed(() => websocket.websocketData),
     isWebsocketReload: computed(() => websocket.isWebsocketReload),
-
-    // Loading getters: the first read starts the load and gives nothing;
-    // readers see the list once it is stored. Being computed, a read while
-    // the load runs does not start another.
-    typeData: computed(() => {
-      if (custom.typeData !== null) return custom.typeData
-      custom.getPayOrderTypeList().catch(() => {})
-      return undefined
-    }),
-    payApplyData: computed(() => {
-      if (custom.payApplyData !== null) return custom.payApplyData
-      custom.getPayApplyList().catch(() => {})
-      return undefined
-    }),
   }
-  return reactive(refs) as Plain<typeof refs>
+
+  // Loading getters: a read that finds nothing starts the load (unless one
+  // runs) and gives nothing; readers see the list once it is stored. A stored
+  // answer that is not a list reads as an empty list, so one malformed answer
+  // costs a type name, not the readers.
+  const lists = {
+    get typeData(): PayOrderType[] | undefined {
+      return listOrLoad(custom.typeData, () => custom.ensureLoaded('typeData'))
+    },
+    get payApplyData(): PayApply[] | undefined {
+      return listOrLoad(custom.payApplyData, () => custom.ensureLoaded('payApplyData'))
+    },
+  }
+  Object.defineProperties(refs, Object.getOwnPropertyDescriptors(lists))
+  return reactive(refs) as Plain<typeof refs> & typeof lists
 }
 
 export type RootGetters = ReturnType<typeof buildGetters>

@@ -12,11 +12,7 @@ vi.mock('@/utils/prompts', () => ({
   loading: vi.fn(),
   hideLoading: vi.fn(),
 }))
-vi.mock('@/utils/tracking', () => ({
-  buryingPointFunc: vi.fn(),
-  buryingPointNew: vi.fn(),
-  buryingPointPage: vi.fn(),
-}))
+vi.mock('@/utils/tracking', async () => (await import('@/test/trackingMock')).trackingMock())
 vi.mock('@/utils/common', () => ({ parseTime: () => '' }))
 vi.mock('@/utils/navigation', () => ({ goNextUrl: vi.fn(), goResultUrl: vi.fn(), goBackUrl: vi.fn() }))
 vi.mock('@/store/modules/websocket', async () => {
@@ -307,6 +303,37 @@ describe('root getters', () => {
     await flush()
     await nextTick()
     expect(g.typeData).toEqual([{ code: 'PAY_MANUAL', name: '手工记账' }])
+    expect(server().calls('/api/payOrder/getPayOrderTypeList')).toHaveLength(1)
+  })
+
+  it.each([
+    ['typeData', '/api/payOrder/getPayOrderTypeList', ok([{ code: 'PAY_MANUAL', name: '手工记账' }]), [{ code: 'PAY_MANUAL', name: '手工记账' }]],
+    ['payApplyData', '/api/payApply/getList', ok({ records: [{ id: 1 }], total: 1 }), [{ id: 1 }]],
+  ] as const)('%s is loaded again by the next read after a failed first load', async (field, path, answer, list) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    server().on(path, code(-1, '服务繁忙'))
+    const g = getters()
+    expect(g[field]).toBeUndefined()
+    await flush()
+    expect(g[field]).toBeUndefined()
+    server().on(path, answer)
+    expect(g[field]).toBeUndefined()
+    await flush()
+    await nextTick()
+    expect(g[field]).toEqual(list)
+    expect(server().calls(path)).toHaveLength(2)
+  })
+
+  it.each([
+    ['an object', { PAY_MANUAL: '手工记账' }],
+    ['text', 'PAY_MANUAL'],
+  ])('typeData answered with %s reads as an empty list, once', async (_case, data) => {
+    server().on('/api/payOrder/getPayOrderTypeList', ok(data))
+    const g = getters()
+    void g.typeData
+    await flush()
+    expect(g.typeData).toEqual([])
+    expect(g.typeData?.find((t) => t.code === 'PAY_MANUAL')).toBeUndefined()
     expect(server().calls('/api/payOrder/getPayOrderTypeList')).toHaveLength(1)
   })
 

@@ -8,13 +8,14 @@ type Prompts = typeof import('@/utils/prompts')
 
 /** The real tracking module with its reporting calls stubbed out. */
 export async function quietTracking(importOriginal: ImportOriginal) {
-  return {
+  const { forwardUsage } = await import('@/test/trackingMock')
+  return forwardUsage({
     ...(await importOriginal<typeof import('@/utils/tracking')>()),
     buryingPointFunc: vi.fn(),
     buryingPointNew: vi.fn(),
     buryingPointPage: vi.fn(),
     buryingPointOperate: vi.fn(),
-  }
+  })
 }
 
 /** The real prompts module with the named functions spied on; they still do their work. */

@@ -8,7 +8,7 @@ vi.mock('@/platform', async () => {
   return { audio: fake.platform.audio }
 })
 
-const { playAudio, playAudioFunc, promptToneUrl } = await import('./audio')
+const { playAudio, playAudioFunc, promptToneUrl, _resetAudio } = await import('./audio')
 const { settings } = await import('@/config/settings')
 
 const TONE = settings.fileHost + '/audio/tishiyin2.wav'
@@ -21,7 +21,10 @@ function settled(p: Promise<unknown>) {
   return () => done
 }
 
-beforeEach(() => fake.platform.reset())
+beforeEach(() => {
+  fake.platform.reset()
+  _resetAudio()
+})
 
 describe('playAudio', () => {
   it('plays the prompt tone from the file host, then the announcement, and resolves at its end', async () => {
@@ -40,19 +43,50 @@ describe('playAudio', () => {
     expect(isDone()).toBe(true)
   })
 
-  it('a new announcement cuts the current one, which is not resumed even if its player still reports an end', async () => {
-    void playAudio('http://h/first.mp3')
+  it('a second payment waits for the first announcement to end, then plays in order', async () => {
+    const first = settled(playAudio('http://h/first.mp3'))
+    const second = settled(playAudio('http://h/second.mp3'))
     await flush()
     const firstTone = last()
+    expect(srcs()).toEqual([TONE])
+    expect(firstTone.paused || firstTone.destroyed).toBeFalsy()
+    last().end()
+    await flush()
+    expect(srcs()).toEqual([TONE, 'http://h/first.mp3'])
+    last().end()
+    await flush()
+    expect(first()).toBe(true)
+    expect(srcs()).toEqual([TONE, 'http://h/first.mp3', TONE])
+    last().end()
+    await flush()
+    last().end()
+    await flush()
+    expect(srcs()).toEqual([TONE, 'http://h/first.mp3', TONE, 'http://h/second.mp3'])
+    expect(second()).toBe(true)
+  })
+
+  it('a burst of payments announces every one of them, in order', async () => {
+    const urls = Array.from({ length: 20 }, (_, i) => `http://h/${i}.mp3`)
+    for (const url of urls) void playAudio(url)
+    for (let i = 0; i < urls.length * 2; i++) {
+      await flush()
+      last().end()
+    }
+    await flush()
+    expect(srcs().filter((s) => s !== TONE)).toEqual(urls)
+    expect(fake.platform.players.filter((p) => p.paused)).toEqual([])
+  })
+
+  it('another sound still cuts the announcement, and the queue goes on after it', async () => {
+    void playAudio('http://h/first.mp3')
     void playAudio('http://h/second.mp3')
     await flush()
+    const firstTone = last()
+    void playAudioFunc('http://h/other.mp3')
     expect(firstTone.paused && firstTone.destroyed).toBe(true)
     firstTone.end() // late event from the cut player
     await flush()
-    expect(srcs()).toEqual([TONE, TONE])
-    last().end()
-    await flush()
-    expect(srcs()).toEqual([TONE, TONE, 'http://h/second.mp3'])
+    expect(srcs()).toEqual([TONE, 'http://h/other.mp3', TONE])
   })
 
   it('a refused or broken tone leaves that announcement unplayed and the next one plays normally', async () => {

@@ -1,5 +1,7 @@
-// Voice announcement: one player slot for the whole app, so a new payment
-// always cuts the sound that is playing instead of talking over it.
+// Voice announcement: one player slot for the whole app, so two sounds never
+// talk over each other. Payment announcements wait their turn behind the one
+// playing (a cut announcement is a missed payment); any other sound takes the
+// slot at once and cuts what is playing.
 import { audio } from '@/platform'
 import type { AudioPlayer } from '@/platform/contract'
 import { settings } from '@/config/settings'
@@ -12,19 +14,65 @@ export function promptToneUrl(): string {
   return settings.fileHost.replace(/\/+$/, '') + PROMPT_TONE_PATH
 }
 
-let slot: AudioPlayer | null = null
+type Outcome = 'ended' | 'failed' | 'cut'
+
+let slot: { player: AudioPlayer; settle: (outcome: Outcome) => void } | null = null
 
 function stopCurrent(): void {
   const current = slot
   slot = null
   if (!current) return
+  current.settle('cut')
   try {
-    current.pause()
-    current.destroy()
+    current.player.pause()
+    current.player.destroy()
   } catch (e) {
     console.warn('[audio] stopping the current sound failed', e)
   }
 }
+
+/** Plays one sound in the slot, cutting the current one; tells how it finished. */
+function playOne(src: string): Promise<Outcome> {
+  return new Promise<Outcome>((resolve) => {
+    stopCurrent()
+    let player: AudioPlayer
+    try {
+      player = audio.create(src, true)
+    } catch (e) {
+      console.warn('[audio] cannot create a player', src, e)
+      resolve('failed')
+      return
+    }
+    let done = false
+    const settle = (outcome: Outcome) => {
+      if (done) return
+      done = true
+      resolve(outcome)
+    }
+    const own = { player, settle }
+    slot = own
+    player.onEnded(() => {
+      // A cut player that still reports its end must not start the rest of
+      // its announcement over the new one.
+      if (slot !== own) return
+      slot = null
+      try {
+        player.destroy()
+      } catch (e) {
+        console.warn('[audio] destroy failed', e)
+      }
+      settle('ended')
+    })
+    player.onError((e) => {
+      console.warn('[audio] playback failed', src, e)
+      if (slot === own) slot = null
+      settle('failed')
+    })
+    if (traceEnabled()) player.onPlay(() => trace('play', src))
+  })
+}
+
+const never = () => new Promise<void>(() => {})
 
 /**
  * Plays one sound, cutting the current one. Resolves when it has played to
@@ -32,38 +80,28 @@ function stopCurrent(): void {
  * pending, so whatever was meant to follow is not played.
  */
 export function playAudioFunc(src: string): Promise<void> {
-  return new Promise<void>((resolve) => {
-    stopCurrent()
-    let player: AudioPlayer
-    try {
-      player = audio.create(src, true)
-    } catch (e) {
-      console.warn('[audio] cannot create a player', src, e)
-      return
-    }
-    slot = player
-    player.onEnded(() => {
-      // A cut player that still reports its end must not start the rest of
-      // its announcement over the new one.
-      if (slot !== player) return
-      slot = null
-      try {
-        player.destroy()
-      } catch (e) {
-        console.warn('[audio] destroy failed', e)
-      }
-      resolve()
-    })
-    player.onError((e) => {
-      console.warn('[audio] playback failed', src, e)
-    })
-    if (traceEnabled()) player.onPlay(() => trace('play', src))
+  return playOne(src).then((outcome) => (outcome === 'ended' ? undefined : never()))
+}
+
+// Announcements in the order the payments came; a failed one lets the next through.
+let queue: Promise<unknown> = Promise.resolve()
+
+/**
+ * Prompt tone, then the announcement at `src`, after every announcement
+ * asked for before it. Resolves when it has played to the end; a failed or
+ * cut one stays pending.
+ */
+export function playAudio(src: string): Promise<void> {
+  const turn = queue.then(async () => {
+    const tone = await playOne(promptToneUrl())
+    return tone === 'ended' ? playOne(src) : tone
   })
+  queue = turn
+  return turn.then((outcome) => (outcome === 'ended' ? undefined : never()))
 }
 
-/** Prompt tone, then the announcement at `src`. */
-export async function playAudio(src: string): Promise<void> {
-  await playAudioFunc(promptToneUrl())
-  await playAudioFunc(src)
+/** Tests only: forget the queue and the slot, as at a fresh start. */
+export function _resetAudio(): void {
+  queue = Promise.resolve()
+  slot = null
 }
-

@@ -1,7 +1,8 @@
 // Where the sign-in token is kept on the phone. Reading it back is the
 // request layer's `getToken`.
 import { storage } from '@/platform'
-import { buryingPointNew } from '@/utils/tracking'
+import { apple } from '@/platform/apple'
+import { emitUsage } from '@/utils/usageEvents'
 
 export const TokenKey = 'token'
 
@@ -10,7 +11,7 @@ export function setToken(value: string): void {
   storage
     .set(TokenKey, value)
     // The event name never carries the token itself.
-    .then(() => buryingPointNew('缓存本地token：'))
+    .then(() => emitUsage({ kind: 'note', text: '缓存本地token：' }))
     .catch((e: unknown) => console.warn('[auth] token not stored', e))
 }
 
@@ -20,4 +21,10 @@ export function removeToken(): void {
   } catch (e) {
     console.warn('[auth] token not removed', e)
   }
+}
+
+/** Signs the device out of Apple sign-in; rejects where the device has none. */
+export function appleLogout(): Promise<unknown> {
+  if (!apple.isAvailable()) return Promise.reject({ errMsg: 'logout:fail Apple sign-in is not available on this device' })
+  return apple.logout()
 }

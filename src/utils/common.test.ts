@@ -258,4 +258,13 @@ describe('getTagsArr', () => {
     expect(getTagsArr(['3', '']).map((i) => i.value)).toEqual(['三'])
     expect(getTagsArr(undefined)).toEqual([])
   })
+
+  it('reads tag info given as JSON text and skips info it cannot read', () => {
+    user.markList = [
+      { id: 1, type: 1001, info: '{"value":"外卖","backgroundColor":"#fee","color":"#f00"}' },
+      { id: 2, type: 1001, info: '{"value":' },
+      { id: 3, type: 1001, info: null },
+    ] as never
+    expect(getTagsArr([1, 2, 3])).toEqual([{ value: '外卖', backgroundColor: '#fee', color: '#f00' }])
+  })
 })

@@ -7,6 +7,7 @@ import { system } from '@/platform/system'
 import { useSettingsStore } from '@/store/modules/settings'
 import { useUserStore } from '@/store/modules/user'
 import type { MarkInfo } from '@/types'
+import { readTagInfo } from './records'
 
 /* ------------------------------------------------------------ tables */
 
@@ -239,14 +240,15 @@ export function getSystemInfoZeph({ param, value }: { param?: string; value?: un
 
 /* ----------------------------------------------------------------- tags */
 
-/** The `info` of each tag id, in the order of the ids; unknown ids are skipped. */
+/** The `info` of each tag id, in the order of the ids; unknown ids and unreadable info are skipped. */
 export function getTagsArr(ids: Array<number | string> | null | undefined): MarkInfo[] {
   if (!Array.isArray(ids)) return []
   const marks = useUserStore().markList ?? []
   const out: MarkInfo[] = []
   for (const id of ids) {
     const mark = String(id).trim() === '' ? undefined : marks.find((m) => Number(m.id) === Number(id))
-    if (mark) out.push(mark.info)
+    const info = mark ? readTagInfo(mark.info) : undefined
+    if (info) out.push(info)
   }
   return out
 }

@@ -28,6 +28,8 @@ export interface GlobalData {
   /** Tag ids chosen on the tag list, ascending. */
   tags?: number[] | null
   roleData?: RoleInfo | null
+  /** Staff members chosen on the staff list in choice mode. */
+  userData?: Record<string, unknown>[] | null
   editUserInfo?: Record<string, unknown> | null
   payLogsForm?: PayLogsForm | null
   calculatorForm?: Record<string, unknown> | null

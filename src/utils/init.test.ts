@@ -14,18 +14,14 @@ vi.mock('@/utils/prompts', () => ({
   hideLoading: vi.fn(),
   installSilentRejections: vi.fn(),
 }))
-vi.mock('@/utils/tracking', () => ({
-  buryingPointFunc: vi.fn(),
-  buryingPointNew: vi.fn(),
-  buryingPointPage: vi.fn(),
-  buryingPointOperate: vi.fn(),
-}))
+vi.mock('@/utils/tracking', async () => (await import('@/test/trackingMock')).trackingMock())
 vi.mock('@/utils/navigation', () => ({
   goNextUrl: vi.fn(async () => {}),
   goResultUrl: vi.fn(),
   goBackUrl: vi.fn(),
   setReload: vi.fn(),
   setReloadHome: vi.fn(async () => {}),
+  installMerchantCheck: vi.fn(),
 }))
 vi.mock('@/utils/common', () => ({
   parseTime: (time: Date, pattern: string) => {
@@ -546,5 +542,92 @@ describe('$allPromise', () => {
       progressFunc: progress,
     })
     await expect(failing).rejects.toThrow('upload refused')
+  })
+})
+
+describe('start-up races', () => {
+  const paid = { id: 11, type: 'PAY_WECHAT', payWay: 12, operate: 1, orderAmount: 8, payStatus: 1, payTime: '2024/05/01 10:00:00' }
+
+  /** Holds the answers of one path until the test releases them. */
+  function holdAnswers(path: string) {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    fakeShell.module.transfer.request = async (req) => {
+      if (req.url.endsWith(path)) await gate
+      return server().request(req)
+    }
+    return release
+  }
+
+  afterEach(() => {
+    fakeShell.module.transfer.request = (req) => server().request(req)
+  })
+
+  it('a quick back-and-front keeps the newer hide time when the older query answers', async () => {
+    useUserStore().SET_DATA({ param: 'token', data: 'demo-token' })
+    store('websocketCloseTime', '2024/05/01 09:00:00')
+    const release = holdAnswers('/api/payOrder/getList')
+    const shown = init.onSysShow()
+    await flush()
+    init.onSysHide()
+    const newer = stored('websocketCloseTime')
+    expect(newer).not.toBe('2024/05/01 09:00:00')
+    release()
+    await shown
+    expect(stored('websocketCloseTime')).toBe(newer)
+  })
+
+  it.each([
+    ['an HTTP 500', () => ({ status: 500, body: 'err' })],
+    ['a refusal', () => code(-1, '服务繁忙')],
+  ])('after %s of the merchant list, the next guarded tap loads it again instead of offering a new merchant', async (_case, failure) => {
+    const user = useUserStore()
+    user.SET_DATA({ param: 'userInfo', data: { ...demo.user, currentGroupId: 0 } })
+    server().on('/api/group/getMyGroupList', failure as () => Answer)
+    await expect(user.getGroupList()).rejects.toBeDefined()
+    serveDemo()
+    let done = false
+    void init.checkGroup().then(() => (done = true))
+    await flush()
+    await flush()
+    expect(prompts.confirm).not.toHaveBeenCalled()
+    // The failed load, the load again, and the reload after switching to the first merchant.
+    expect(calls('/api/group/getMyGroupList')).toHaveLength(3)
+    expect(calls('/api/manager/changeCurrentGroup').map((r) => r.data)).toEqual([{ groupId: 3 }])
+    expect(calls('/api/group/add')).toEqual([])
+    await flush()
+    expect(done).toBe(true)
+  })
+
+  it('a list that fails again leaves the tap waiting, and an empty answer then offers a merchant', async () => {
+    const user = useUserStore()
+    user.SET_DATA({ param: 'userInfo', data: { ...demo.user, currentGroupId: 0 } })
+    server().on('/api/group/getMyGroupList', () => code(-1, '服务繁忙'))
+    await expect(user.getGroupList()).rejects.toBeDefined()
+    void init.checkGroup()
+    await flush()
+    expect(prompts.confirm).not.toHaveBeenCalled()
+    demo.groups = []
+    serveDemo()
+    vi.mocked(prompts.confirm).mockRejectedValueOnce(undefined)
+    await expect(init.checkGroup()).rejects.toBeUndefined()
+    expect(confirmCalls()).toEqual([{ message: '您还没有加入任何商户，是否创建商户？', confirmText: '立即创建' }])
+  })
+
+  it('the WeChat prompt waits for the answer of the missed-payment dialog, and "立即查看" still works', async () => {
+    useUserStore().SET_DATA({ param: 'token', data: 'demo-token' })
+    store('websocketCloseTime', '2024/05/01 09:00:00')
+    serveDemo({ '/api/payOrder/getList': ok({ records: [paid], total: 2 }) })
+    let view!: () => void
+    vi.mocked(prompts.confirm).mockImplementationOnce(() => new Promise<void>((r) => (view = r)))
+    await init.onSysShow()
+    vi.useFakeTimers()
+    init.checkGzh({})
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(confirmCalls().map((o) => o.message)).toEqual(['您有2个新的已支付订单，点击查看详情'])
+    view()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(navigation.setReloadHome).toHaveBeenCalledWith(1, 'home')
+    expect(confirmCalls()[1]).toMatchObject({ middleTitle: '绑定微信一键登录' })
   })
 })

@@ -2,7 +2,6 @@
 // loads, the current-merchant check, sign-out, the state tests and the
 // missed-payment check at every return to the front.
 import { device, stack, storage } from '@/platform'
-import { apple } from '@/platform/apple'
 import type { PageQuery } from '@/platform/contract'
 import { settings } from '@/config/settings'
 import { addGroup, changeCurrentGroup, getBindQRCode, getPayOrderList } from '@/api'
@@ -11,16 +10,23 @@ import { useUpgradeStore } from '@/store/modules/upgrade'
 import { useUserStore } from '@/store/modules/user'
 import { useWebsocketStore } from '@/store/modules/websocket'
 import { globalData } from '@/utils/globalData'
-import { getToken } from '@/utils/request'
+import { getToken, installBusinessReaction } from '@/utils/request'
+import { reactToBusinessCode } from '@/utils/businessCodes'
 import { confirm, hideLoading, loading, toast } from '@/utils/prompts'
-import { goBackUrl, setReload, setReloadHome } from '@/utils/navigation'
+import { goBackUrl, installMerchantCheck, setReload, setReloadHome } from '@/utils/navigation'
+import { appleLogout } from '@/utils/auth'
 import { buryingPointPage } from '@/utils/tracking'
 import { getOwnRow, isInModule } from '@/utils/product'
 import { parseTime } from '@/utils/common'
 import { getLastMsg, initClientId, installPushListeners } from '@/utils/push'
 import { goGzh } from '@/utils/service'
 import { resendPendingPurchases } from '@/utils/applePending'
-import type { GroupConfig, PageResult, PayOrder, PayOrderFilter, UserInfo } from '@/types'
+import type { PageResult, PayOrder, PayOrderFilter, UserInfo } from '@/types'
+
+// Start-up wires the layers below to what they ask of the app: the request
+// layer's business-code reactions, and the merchant check of guarded moves.
+installBusinessReaction(reactToBusinessCode)
+installMerchantCheck(() => checkGroup())
 
 /** Written at hide, read at the next show; survives a restart. */
 export const closeTimeKey = 'websocketCloseTime'
@@ -49,53 +55,7 @@ function imageUrl(path: string): string {
 
 /* ---------------------------------------------------------- state tests */
 
-export function isLogin(): boolean {
-  return Number(useUserStore().userInfo.id) > 0
-}
-
-export function isGroup(): boolean {
-  const user = useUserStore()
-  return isLogin() && Number(user.userInfo.currentGroupId) > 0 && Number(user.groupAuthInfo.id) > 0
-}
-
-function authCodes(auth: unknown): string[] {
-  let list = auth
-  if (typeof auth === 'string') {
-    try {
-      list = JSON.parse(auth)
-    } catch {
-      return []
-    }
-  }
-  return Array.isArray(list) ? list.map(String) : []
-}
-
-/** Whether the user may use `code`; every code is granted until a role inside a merchant has loaded. */
-export function checkAuth(code: string): boolean {
-  if (!isGroup()) return true
-  const role = useUserStore().groupAuthInfo
-  if (Number(role.roleType) === 1) return true
-  const codes = authCodes(role.auth)
-  return codes.includes('auth_all') || codes.includes(code)
-}
-
-function groupConfigOf(config: unknown): GroupConfig | undefined {
-  if (typeof config === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(config)
-      return parsed && typeof parsed === 'object' ? (parsed as GroupConfig) : undefined
-    } catch {
-      return undefined
-    }
-  }
-  return config && typeof config === 'object' ? (config as GroupConfig) : undefined
-}
-
-/** The home tab shows the welcome letter card unless the merchant switched it off. */
-export function isShowTip(): boolean {
-  if (!isGroup()) return true
-  return Number(groupConfigOf(useUserStore().groupInfo.groupConfig)?.hideTip) !== 1
-}
+export { checkAuth, isGroup, isLogin, isShowTip } from '@/utils/signInState'
 
 /* ------------------------------------------------------------- launch */
 
@@ -210,6 +170,10 @@ export async function checkGroup(): Promise<void> {
   }
   if (user.groupInfo.id) return
   if (!user.userInfo.id) return pending()
+  // An empty list is only believed from a successful answer; after a failed
+  // load the list is asked for again (the request layer tells of a failure).
+  if (!user.groupListKnown()) await user.getGroupList().catch(() => pending())
+  if (user.groupInfo.id) return
   if (!user.groupList.length) {
     try {
       await confirm({ message: '您还没有加入任何商户，是否创建商户？', confirmText: '立即创建' })
@@ -244,8 +208,10 @@ function openFollowPage(qrUrl: string): void {
 
 /** Asks a user who lacks a WeChat binding or the official account to add it. */
 export function checkGzh(info: UserInfo): void {
-  setTimeout(() => {
+  setTimeout(async () => {
     if (info.unionId && info.openIdGzh) return
+    // A second dialog would replace the missed-payment one before it is answered.
+    while (missedCheck) await missedCheck
     const follow = Boolean(info.unionId)
     confirm({
       title: ' ',
@@ -295,11 +261,7 @@ export function logout(): Promise<void> {
   )
 }
 
-/** Signs the device out of Apple sign-in; rejects where the device has none. */
-export function appleLogout(): Promise<unknown> {
-  if (!apple.isAvailable()) return Promise.reject({ errMsg: 'logout:fail Apple sign-in is not available on this device' })
-  return apple.logout()
-}
+export { appleLogout }
 
 /* ------------------------------------------------------- show and hide */
 
@@ -345,36 +307,60 @@ async function viewMissedPayments(): Promise<void> {
   goBackUrl(-1)
 }
 
+// The missed-payment check while its query runs or its dialog waits for an answer.
+let missedCheck: Promise<void> | null = null
+
 async function checkMissedPayments(): Promise<void> {
+  let done!: () => void
+  const check = new Promise<void>((resolve) => (done = resolve))
+  missedCheck = check
+  const finish = () => {
+    if (missedCheck === check) missedCheck = null
+    done()
+  }
+  let dialog: Promise<void> | undefined
+  try {
+    dialog = (await queryMissedPayments())?.dialog
+  } finally {
+    if (dialog) dialog.then(finish, finish)
+    else finish()
+  }
+}
+
+/** The query and, when it found payments, the dialog (settles with the answer). */
+async function queryMissedPayments(): Promise<{ dialog: Promise<void> } | undefined> {
   const since = readCloseTime()
-  if (!since) return
+  if (!since) return undefined
   // Without a token the server would answer 201 and open the login page at every return.
-  if (!(await getToken(false))) return
+  if (!(await getToken(false))) return undefined
   let data: PageResult<PayOrder>
   try {
     data = (await getPayOrderList({ ...missedPaymentFilter(since, now()) })).data as PageResult<PayOrder>
   } catch {
     // Kept until the next hide overwrites it.
-    return
+    return undefined
   }
-  if (data?.records?.length) {
-    confirm({
-      title: '温馨提示',
-      message: '您有' + data.total + '个新的已支付订单，点击查看详情',
-      confirmText: '立即查看',
-      cancelText: '取消',
-    }).then(
-      () => viewMissedPayments(),
-      () => {
-        void useWebsocketStore().setWebsocketData({ param: 'websocketData', data: { id: 1 } })
-      },
-    )
+  // A hide while the query ran wrote a newer time: that interval is still to be asked for.
+  if (readCloseTime() === since) {
+    try {
+      storage.removeSync(closeTimeKey)
+    } catch (e) {
+      console.warn('[init] close time not removed', e)
+    }
   }
-  try {
-    storage.removeSync(closeTimeKey)
-  } catch (e) {
-    console.warn('[init] close time not removed', e)
-  }
+  if (!data?.records?.length) return undefined
+  const dialog = confirm({
+    title: '温馨提示',
+    message: '您有' + data.total + '个新的已支付订单，点击查看详情',
+    confirmText: '立即查看',
+    cancelText: '取消',
+  }).then(
+    () => viewMissedPayments(),
+    () => {
+      void useWebsocketStore().setWebsocketData({ param: 'websocketData', data: { id: 1 } })
+    },
+  )
+  return { dialog }
 }
 
 /** The root's show hook: end a PC relay, reopen the socket, ask for missed payments. */

@@ -64,3 +64,11 @@ export function accAdd(a: unknown, b: unknown): number {
 export function accSub(a: unknown, b: unknown): number {
   return fenToYuan(toFen(a) - toFen(b))
 }
+
+/**
+ * An amount as cards show it, with the direction the record gives:
+ * ("1.005", "+") → "+￥1.01". Rounded in fen like every sum of the report.
+ */
+export function formatSignedYuan(value: unknown, sign: '+' | '-'): string {
+  return `${sign}￥${formatFen(Math.abs(toFen(value)))}`
+}

@@ -14,14 +14,17 @@ vi.mock('@/platform', async () => {
   return fake.platform.module
 })
 vi.mock('@/store/modules/user', () => ({ useUserStore: () => fake.user }))
-vi.mock('@/utils/init', () => ({
+vi.mock('@/utils/signInState', () => ({
   checkAuth: vi.fn((code: string) => fake.checkAuth(code)),
-  checkGroup: vi.fn(() => fake.checkGroup()),
 }))
 
 const nav = await import('./navigation')
 const { installSilentRejections, isSilentRejection } = await import('./prompts')
-const init = await import('@/utils/init')
+const { checkAuth } = await import('@/utils/signInState')
+// The start-up code installs its merchant check; here a stand-in does.
+const checkGroup = vi.fn(() => fake.checkGroup())
+nav.installMerchantCheck(checkGroup)
+const init = { checkAuth, checkGroup }
 
 installSilentRejections()
 
@@ -229,6 +232,14 @@ describe('reload flags', () => {
     if (before !== undefined) await nav.setReloadHome(before, 'home')
     await nav.setReloadHome(value, 'home')
     expect(stored('isReload-pages/indexhome')).toBe(after)
+  })
+
+  it.each([
+    [1, 2],
+    [2, 1],
+  ])('home flags %s and %s set in the same tick leave the full reload', async (first, second) => {
+    await Promise.all([nav.setReloadHome(first, 'home'), nav.setReloadHome(second, 'home')])
+    expect(stored('isReload-pages/indexhome')).toBe(1)
   })
 
   it('keeps setReloadHome pending when the write fails', async () => {

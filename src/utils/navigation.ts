@@ -4,7 +4,7 @@
 import { stack, storage } from '@/platform'
 import type { PageEntry, PromptHosts } from '@/platform/contract'
 import { useUserStore } from '@/store/modules/user'
-import { checkAuth, checkGroup } from '@/utils/init'
+import { checkAuth } from '@/utils/signInState'
 import { SilentRejection, toast } from '@/utils/prompts'
 
 /* ------------------------------------------------------------- navigation */
@@ -45,6 +45,17 @@ export const GUARD_MS = 500
 
 let noClick = true
 
+/**
+ * The current-merchant check of guarded moves (`checkGroup` of the start-up
+ * code, which sits above this module and installs it). Without one every
+ * signed-in move goes ahead.
+ */
+let merchantCheck: () => Promise<void> = () => Promise.resolve()
+
+export function installMerchantCheck(check: () => Promise<void>): void {
+  merchantCheck = check
+}
+
 function targetUrl(target: NavTarget): string {
   return typeof target === 'string' ? target : target.url
 }
@@ -76,7 +87,7 @@ export async function goNextUrl(target: NavTarget, code?: string, message?: stri
     return
   }
   try {
-    await checkGroup()
+    await merchantCheck()
   } catch {
     return // the user declined to create a merchant
   }
@@ -200,16 +211,25 @@ async function readKey(key: string): Promise<unknown> {
   }
 }
 
+// Home flag writes one after another: a read-then-write of two callers in the
+// same tick would otherwise let a 2 overwrite a 1.
+let homeFlagWrites: Promise<unknown> = Promise.resolve()
+
 /** The home list's flag: a pending 1 is never lowered. Stays pending when the write fails. */
-export async function setReloadHome(value: ReloadValue, suffix: string = HOME_SUFFIX): Promise<void> {
+export function setReloadHome(value: ReloadValue, suffix: string = HOME_SUFFIX): Promise<void> {
   const key = reloadKey(HOME_ROUTE, suffix)
-  if (readFlag(await readKey(key)) === 1) return
-  try {
-    await storage.set(key, value)
-  } catch (e) {
-    console.warn('home reload flag not stored', e)
-    return new Promise<void>(() => {})
-  }
+  const step = homeFlagWrites.then(async () => {
+    if (readFlag(await readKey(key)) === 1) return true
+    try {
+      await storage.set(key, value)
+      return true
+    } catch (e) {
+      console.warn('home reload flag not stored', e)
+      return false
+    }
+  })
+  homeFlagWrites = step
+  return step.then((stored) => (stored ? undefined : new Promise<void>(() => {})))
 }
 
 async function removeKeys(keys: string[]): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
-import { settled } from '@/test/uiFakes'
+import { settled, type FakePage } from '@/test/uiFakes'
 
 const fake = vi.hoisted(() => ({ platform: null as unknown as ReturnType<typeof import('@/test/uiFakes').createUiPlatform> }))
 
@@ -68,6 +68,87 @@ describe('toast', () => {
     const answer = await settled(toast({ type: 'danger', message: 'x' }))
     expect(answer.state).toBe('rejected')
     expect(isSilentRejection(answer.value)).toBe(true)
+  })
+})
+
+describe('prompts asked before the page has mounted', () => {
+  // A stack that renders pages: each page mounts when the test says so.
+  function renderingStack() {
+    const stack = p().module.stack as unknown as Record<string, unknown>
+    const mounted = new Set<unknown>()
+    const mounts: Array<[unknown, () => void]> = []
+    const waiting: Array<(page: unknown) => void> = []
+    stack.whenMounted = (page: unknown) =>
+      new Promise<boolean>((resolve) => (mounted.has(page) ? resolve(true) : mounts.push([page, () => resolve(true)])))
+    stack.nextTop = () => new Promise((resolve) => waiting.push(resolve))
+    return {
+      mount(page: FakePage, hosts: Record<string, unknown>) {
+        Object.assign(page.prompts, hosts)
+        mounted.add(page)
+        for (const [waiting, resolve] of mounts) if (waiting === page) resolve()
+      },
+      open(route: string) {
+        const [page] = p().module.stack.seed(route)
+        for (const resolve of waiting.splice(0)) resolve(page)
+        return page
+      },
+      restore() {
+        delete stack.whenMounted
+        delete stack.nextTop
+      },
+    }
+  }
+
+  it('a toast waits for the floating message of the top page and shows for its full time', async () => {
+    vi.useFakeTimers()
+    const r = renderingStack()
+    const page = p().pages[1]
+    page.prompts = {}
+    const done = toast({ type: 'danger', message: '账号已停用' })
+    vi.advanceTimersByTime(1500)
+    await Promise.resolve()
+    expect(shown).toEqual([])
+    r.mount(page, { QuickMessage: { show: (o: Record<string, unknown>) => void shown.push(o) } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown).toMatchObject([{ msg: '账号已停用', type: 'error' }])
+    await vi.advanceTimersByTimeAsync(1999)
+    expect((await settled(done)).state).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    expect((await settled(done)).state).toBe('resolved')
+    r.restore()
+  })
+
+  it('before any page has opened, a toast and a dialog wait for the first page', async () => {
+    const r = renderingStack()
+    p().module.stack.seed()
+    const opened: Array<Record<string, unknown>> = []
+    void toast({ type: 'danger', message: '您的网络环境不稳定，请调整网络后重试（502）' })
+    void confirm({ message: '您有1个新的已支付订单，点击查看详情' })
+    await Promise.resolve()
+    const page = r.open('pages/index')
+    await Promise.resolve()
+    expect(shown).toEqual([])
+    r.mount(page, {
+      QuickMessage: { show: (o: Record<string, unknown>) => void shown.push(o) },
+      DialogMessage: { open: (o: Record<string, unknown>) => (opened.push(o), new Promise(() => {})) },
+    })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(shown.map((o) => o.msg)).toEqual(['您的网络环境不稳定，请调整网络后重试（502）'])
+    expect(opened.map((o) => o.content)).toEqual(['您有1个新的已支付订单，点击查看详情'])
+    expect(p().modals).toEqual([])
+    r.restore()
+  })
+
+  it('a page that mounts without a floating message drops the toast silently', async () => {
+    const r = renderingStack()
+    const page = p().pages[1]
+    page.prompts = {}
+    const answer = toast({ message: 'x' })
+    r.mount(page, {})
+    const result = await settled(answer)
+    expect(result.state).toBe('rejected')
+    expect(isSilentRejection(result.value)).toBe(true)
+    r.restore()
   })
 })
 

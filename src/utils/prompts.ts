@@ -3,6 +3,7 @@
 // (its floating message and its app dialog); the dialogs fall back to the
 // system dialog on a page without an app dialog.
 import type { App } from 'vue'
+import type { PageEntry, PromptHosts } from '@/platform/contract'
 import { stack, ui } from '@/platform'
 
 /* ------------------------------------------------------ silent rejections */
@@ -96,9 +97,7 @@ export function toastLook(type?: string): ToastLook {
 /** How long a toast shows; its promise resolves then. */
 export const TOAST_TIME = 2000
 
-export function toast(opts: ToastOptions): Promise<void> {
-  const host = stack.top()?.prompts.QuickMessage
-  if (!host) return Promise.reject(new SilentRejection('no floating message on the top page'))
+function showToast(host: NonNullable<PromptHosts['QuickMessage']>, opts: ToastOptions): Promise<void> {
   const look = toastLook(opts.type)
   host.show({
     type: look.type,
@@ -108,6 +107,37 @@ export function toast(opts: ToastOptions): Promise<void> {
     customStyle: { fontSize: '13px', color: look.color, backgroundColor: look.backgroundColor },
   })
   return new Promise((resolve) => setTimeout(resolve, TOAST_TIME))
+}
+
+/**
+ * The page a prompt asked for now belongs to, once its prompt hosts are
+ * mounted: the top page, or (before the first page opens) the first one.
+ * Nothing when that page has closed meanwhile.
+ */
+async function mountedTop(): Promise<PageEntry | undefined> {
+  let page: PageEntry | undefined = stack.top()
+  if (!page) {
+    if (!stack.nextTop) return undefined
+    page = await stack.nextTop()
+  }
+  if (stack.whenMounted) await stack.whenMounted(page)
+  const opened = page
+  return stack.pages().some((p) => p === opened) ? opened : undefined
+}
+
+/**
+ * Shows on the top page's floating message; before that page has mounted
+ * it waits for it, so a message of the start-up is not lost. Rejects
+ * (silently) on a page that has no floating message.
+ */
+export function toast(opts: ToastOptions): Promise<void> {
+  const ready = stack.top()?.prompts.QuickMessage
+  if (ready) return showToast(ready, opts)
+  return mountedTop().then((page) => {
+    const host = page?.prompts.QuickMessage
+    if (!host) throw new SilentRejection('no floating message on the top page')
+    return showToast(host, opts)
+  })
 }
 
 /* ---------------------------------------------------------------- dialogs */
@@ -194,7 +224,16 @@ const never = <T>() => new Promise<T>(() => {})
 
 function openDialog(opts: PromptOptions, kind: 'alert' | 'confirm'): Promise<void> {
   const fields = dialogFields(opts, kind)
-  const dialog = stack.top()?.prompts.DialogMessage
+  const top = stack.top()
+  // A page that has not mounted yet gets its own dialog once it has.
+  if (!top || (!top.prompts.DialogMessage && stack.whenMounted)) {
+    return mountedTop().then((page) => showDialog(page, fields, kind))
+  }
+  return showDialog(top, fields, kind)
+}
+
+function showDialog(page: PageEntry | undefined, fields: DialogFields, kind: 'alert' | 'confirm'): Promise<void> {
+  const dialog = page?.prompts.DialogMessage
   if (dialog) {
     return dialog.open({ ...fields }).then(
       () => undefined,

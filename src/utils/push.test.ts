@@ -15,7 +15,7 @@ vi.mock('@/api', () => ({
   readMsg: vi.fn(async () => ({ code: 1, msg: '', data: null })),
   getLastUnreadMsg: vi.fn(async () => ({ code: 1, msg: '', data: h.lastMsg })),
 }))
-vi.mock('@/utils/init', () => ({ isLogin: () => h.signedIn }))
+vi.mock('@/utils/signInState', () => ({ isLogin: () => h.signedIn }))
 vi.mock('@/utils/navigation', () => ({ goNextUrl: async (url: string) => void h.moves.push(url) }))
 vi.mock('@/utils/prompts', () => ({
   confirm: (opts: Record<string, unknown>) => {

@@ -14,12 +14,7 @@ vi.mock('@/utils/prompts', () => ({
   installSilentRejections: vi.fn(),
   SilentRejection: class extends Error {},
 }))
-vi.mock('@/utils/tracking', () => ({
-  buryingPointFunc: vi.fn(),
-  buryingPointNew: vi.fn(),
-  buryingPointPage: vi.fn(),
-  buryingPointOperate: vi.fn(),
-}))
+vi.mock('@/utils/tracking', async () => (await import('@/test/trackingMock')).trackingMock())
 vi.mock('@/utils/common', () => ({ parseTime: vi.fn(() => '') }))
 vi.mock('@/utils/navigation', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/utils/navigation')>()
@@ -28,7 +23,9 @@ vi.mock('@/utils/navigation', async (importOriginal) => {
 
 const fakeShell = sharedFakePlatform()
 
-const { request, publicRequest, answerOutcome, getToken, getEndPoint } = await import('./request')
+const { request, publicRequest, answerOutcome, getToken, getEndPoint, installBusinessReaction } = await import('./request')
+// The start-up code installs the reactions; these tests do so themselves.
+installBusinessReaction((await import('@/utils/businessCodes')).reactToBusinessCode)
 const { useUserStore } = await import('@/store/modules/user')
 const { useSettingsStore } = await import('@/store/modules/settings')
 const { globalData } = await import('@/utils/globalData')
@@ -352,7 +349,21 @@ describe('business codes', () => {
     expect(user.userInfo).toEqual({})
     expect(user.systemConfig).toEqual({ iosShow: 1 })
     expect(fakeShell.backend.data.has('token')).toBe(false)
-    expect(goNextUrl).toHaveBeenCalledWith('/pagesLogin/index')
+    expect(stack().moves).toEqual([{ kind: 'push', url: '/pagesLogin/index' }])
+  })
+
+  it('201 right after a guarded move still opens the login page, once for two refusals', async () => {
+    const { goNextUrlFunc, TOO_FAST_TEXT } = await import('@/utils/navigation')
+    useUserStore().SET_DATA({ param: 'userInfo', data: { id: 5 } })
+    goNextUrlFunc('/pagesHelp/index')
+    answer(code(201, '登录失效'))
+    await outcome(Promise.all([request({ url: '/api/mark/getList', method: 'get' }), request({ url: '/api/sms/getSmsLastNum', method: 'get' })]))
+    expect(stack().moves).toEqual([
+      { kind: 'push', url: '/pagesHelp/index' },
+      { kind: 'push', url: '/pagesLogin/index' },
+    ])
+    expect(toasts()).not.toContain(TOO_FAST_TEXT)
+    expect(useUserStore().userInfo).toEqual({})
   })
 
   it('204 rejects at once and offers the binding', async () => {

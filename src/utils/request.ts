@@ -5,16 +5,61 @@
 // then does is `settle` and, for business codes, `businessReaction`.
 import { network, stack, storage, transfer } from '@/platform'
 import { settings } from '@/config/settings'
-import { getApiHost, useSettingsStore } from '@/store/modules/settings'
-import { useUserStore } from '@/store/modules/user'
 import { globalData } from '@/utils/globalData'
-import { confirm, hideLoading, toast } from '@/utils/prompts'
-import { goNextUrl, goResultUrl } from '@/utils/navigation'
-import { buryingPointFunc, buryingPointNew } from '@/utils/tracking'
-import { getOwnRow, isIosAppShow, isMiniShow } from '@/utils/product'
-import { appleLogout } from '@/utils/init'
-import { TokenKey } from '@/utils/auth'
+import { hideLoading, toast } from '@/utils/prompts'
+import { getOwnRow } from '@/utils/productTable'
+import { appleLogout, TokenKey } from '@/utils/auth'
+import { emitUsage } from '@/utils/usageEvents'
 import type { Envelope, HttpMethod, RequestOptions, RequestParams } from '@/types'
+
+/* ---------------------------------------------- what the stores install */
+
+// This layer sits below the stores: they hand it what it reads of them.
+
+/** The sign-in token as the user store holds it. */
+export interface TokenAccess {
+  /** The token in memory; '' when none. */
+  get(): string
+  /** Keeps a token read back from storage. */
+  keep(token: string): void
+  /** Empties the sign-in state (the token was refused). */
+  clear(): Promise<unknown>
+}
+
+/** The server and device choices of the settings store. */
+export interface HostAccess {
+  apiHost(): Promise<string>
+  /** The debug menu's end point, if chosen. */
+  endPoint(): string | undefined
+  device(): { deviceType?: string; browser?: string; platform?: string }
+}
+
+let tokenAccess: TokenAccess | undefined
+let hostAccess: HostAccess | undefined
+
+export function installTokenAccess(access: TokenAccess): void {
+  tokenAccess = access
+}
+
+export function installHostAccess(access: HostAccess): void {
+  hostAccess = access
+}
+
+const apiHost = (): Promise<string> => hostAccess?.apiHost() ?? Promise.resolve(settings.defaultBaseUrl)
+
+/**
+ * What the app does for business codes 204 and 301-305 (dialogs, the result
+ * page): navigation lives above this layer and installs it.
+ */
+export type BusinessReaction = (code: BusinessCode, envelope: Envelope) => void
+
+let reactToCode: BusinessReaction | undefined
+
+export function installBusinessReaction(fn: BusinessReaction): void {
+  reactToCode = fn
+}
+
+export const LOGIN_PAGE = 'pagesLogin/index'
 
 /** The app's network time-out. */
 const TIMEOUT_MS = 60_000
@@ -97,52 +142,45 @@ function withoutCredentials(params: RequestParams): RequestParams {
 }
 
 function apiEvent(name: string, fields: { url: string; method?: string; params: RequestParams }): void {
-  try {
-    buryingPointFunc({
-      event_type: 'api',
-      event_name: name,
-      url: fields.url,
-      method: fields.method,
-      data: withoutCredentials(fields.params),
-      dataType: 'json',
-    })
-  } catch (e) {
-    console.warn('[request] tracking failed', e)
-  }
+  emitUsage({
+    kind: 'api',
+    name,
+    record: { url: fields.url, method: fields.method, data: withoutCredentials(fields.params), dataType: 'json' },
+  })
 }
 
 /* ------------------------------------------------------- token, headers */
 
 /** The end point: the debug menu's choice, else "pc" during a PC relay, else "app" (+"Pad"). */
 export function getEndPoint(): string {
-  const store = useSettingsStore()
-  if (store.endPoint) return store.endPoint
+  const chosen = hostAccess?.endPoint()
+  if (chosen) return chosen
   if (globalData.token_pc) return 'pc'
-  return store.deviceInfo.deviceType === 'pad' ? 'appPad' : 'app'
+  return hostAccess?.device().deviceType === 'pad' ? 'appPad' : 'app'
 }
 
 /** The token a call carries: none, the PC relay token, the store's, or the stored one. */
 export async function getToken(isNoToken = false): Promise<string> {
   if (isNoToken) return ''
   if (globalData.token_pc) return globalData.token_pc
-  const user = useUserStore()
-  if (user.token) return user.token
+  const held = tokenAccess?.get()
+  if (held) return held
   let stored: unknown
   try {
     stored = await storage.get(TokenKey)
   } catch (e) {
-    buryingPointNew('Storage读取异常:' + (e instanceof Error ? e.message : String(e)))
+    emitUsage({ kind: 'note', text: 'Storage读取异常:' + (e instanceof Error ? e.message : String(e)) })
     return ''
   }
   if (typeof stored !== 'string' || !stored) return ''
   // The event name never carries the token itself.
-  buryingPointNew('获取到缓存token:')
-  user.tokenSet(stored)
+  emitUsage({ kind: 'note', text: '获取到缓存token:' })
+  tokenAccess?.keep(stored)
   return stored
 }
 
 export function getHeaderByToken(isJson: boolean, token: string): Record<string, string> {
-  const { deviceInfo } = useSettingsStore()
+  const deviceInfo = hostAccess?.device() ?? {}
   const row = getOwnRow()
   return {
     version: row.version,
@@ -188,7 +226,7 @@ interface Call {
 async function send<T>(call: Call): Promise<Envelope<T>> {
   await checkNetwork()
   const token = await getToken(Boolean(call.params.isNoToken) || !call.tokenAllowed)
-  const base = await getApiHost()
+  const base = await apiHost()
   const address = call.address ?? (call.service === 'api' ? base + call.url : call.url)
   const method = call.method ?? 'POST'
   const verb = method.toUpperCase() === 'GET' ? 'GET' : 'POST'
@@ -248,55 +286,17 @@ function settle<T>(call: Call, status: number, body: unknown): Promise<Envelope<
   }
 }
 
-/** Opens `route` when the user confirms the dialog; a dismissed dialog does nothing. */
-function offer(message: string, confirmText: string, route: string): void {
-  confirm({ message, cancelText: '取消', confirmText }).then(
-    () => goNextUrl(route),
-    () => {},
-  )
-}
-
-const UPSELL_COLOR = '#43CF7C'
-
 async function businessReaction<T>(code: BusinessCode, envelope: Envelope<T>, call: Call): Promise<Envelope<T>> {
-  const msg = String(envelope.msg ?? '')
-  const data = envelope.data as { id?: unknown } | string | undefined
-  switch (code) {
-    case 201:
-      await useUserStore().tokenClear()
-      goNextUrl('/pagesLogin/index')
-      break
-    case 204:
-      // Encoded for the query; the login page decodes it once.
-      offer(msg, '去绑定', '/pagesLogin/login?appleToken=' + encodeURIComponent(String(data ?? '')))
-      break
-    case 205:
-      return repeatAppleLogin<T>(envelope, call)
-    case 301:
-      if (isIosAppShow() && isMiniShow()) {
-        globalData.resultInfo = {
-          btns: [{ color: UPSELL_COLOR, text: '前往充值', func: 'goNextUrl', params: { url: '/pagesOrder/sms', type: 2 } }],
-        }
-        goResultUrl({ query: { type: 'fail', message: msg } })
-      }
-      break
-    case 302:
-      globalData.resultInfo = {
-        btns: [{ color: UPSELL_COLOR, text: '升级VIP', func: 'goNextUrl', params: { url: '/pagesOrder/vip', type: 2 } }],
-      }
-      goResultUrl({ query: { type: 'fail', message: msg } })
-      break
-    case 303:
-      globalData.errInfo = envelope as Envelope
-      goResultUrl({})
-      break
-    case 304:
-      offer(msg, '去开启', '/pagesModule/wechatPush/index')
-      break
-    case 305: {
-      const id = typeof data === 'object' && data ? data.id : undefined
-      offer(msg, '去绑定', '/pagesCustomer/qrcode?id=' + encodeURIComponent(String(id ?? '')))
-      break
+  if (code === 205) return repeatAppleLogin<T>(envelope, call)
+  if (code === 201) {
+    await tokenAccess?.clear()
+    // Not through the double-tap guard: a tap just before must not cost the sign-in page.
+    if (stack.top()?.route !== LOGIN_PAGE) void stack.push('/' + LOGIN_PAGE)
+  } else {
+    try {
+      reactToCode?.(code, envelope as Envelope)
+    } catch (e) {
+      console.warn('[request] business code reaction failed', code, e)
     }
   }
   throw envelope
@@ -348,7 +348,7 @@ export async function publicRequest<T = unknown>(
   method?: string,
   params: RequestParams = {},
 ): Promise<Envelope<T>> {
-  const base = await getApiHost()
+  const base = await apiHost()
   let baseUrl: URL
   let target: URL
   try {

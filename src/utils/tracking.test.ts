@@ -173,6 +173,7 @@ describe('redaction', () => {
     ['Apple payment check', api('http://localhost:8133/api/applePay/checkPayment', { data: '{"productid":"vip","transactionReceipt":"RCPT-XYZ"}' }), ['RCPT-XYZ', 'vip'], []],
     ['WeChat Pay application', api('/api/payApply/add', { id: 0, type: 1, status: 1, applyDetail: '{"idCardNo":"110101199003074514","bankAccount":"6222020000000000"}', remark: '门店' }), ['110101199003074514', '6222020000000000'], ['门店']],
     ['SMS signature application', api('/api/smsQualification/add', { name: '小店', legalPersonIdNum: '440301199001011234', paidNum: 3 }), ['440301199001011234'], ['小店', 'paidNum']],
+    ['SMS signature contact', api('/api/smsQualification/update', { id: 5, name: '小店', contactsPhone: '13911112222', legalPersonIdNum: '11010519491231002X', remark: '{"attachment":[]}' }), ['13911112222', '11010519491231002X'], ['小店', '"id":5']],
     ['SMS send task', api('/api/smsSendTask/add', { smsTemplateId: 8, sendRangeInfo: '{"type":"customerList","value":[{"phone":"13900000001"}]}' }), ['13900000001'], ['"smsTemplateId":8']],
     ['a receipt nested in JSON text', api('/api/main/addFeedBack', { content: '{"content":"hi","receipt":"R-9"}' }), ['R-9'], ['hi']],
     ['an Apple token to bind', page('/pagesLogin/login?appleToken=APPLE-TOK&from=1'), ['APPLE-TOK'], ['/pagesLogin/login?from=1']],

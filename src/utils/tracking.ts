@@ -8,7 +8,8 @@ import { stack } from '@/platform'
 import { useSettingsStore } from '@/store/modules/settings'
 import { useUserStore } from '@/store/modules/user'
 import { globalData } from '@/utils/globalData'
-import { getOwnRow } from '@/utils/product'
+import { getOwnRow } from '@/utils/productTable'
+import { listenUsage } from '@/utils/usageEvents'
 
 export type EventType = 'page' | 'click' | 'tip' | 'api'
 
@@ -133,3 +134,9 @@ export function buryingPointFunc(event: TrackEvent): void {
   }
   setPageLog(record).catch(() => {})
 }
+
+// Events of the layers below, which cannot import this module.
+listenUsage((event) => {
+  if (event.kind === 'note') buryingPointNew(event.text)
+  else buryingPointFunc({ ...event.record, event_type: 'api', event_name: event.name })
+})

@@ -12,6 +12,7 @@ import MyRadio from './my-radio.vue'
 import MyScroll from './my-scroll.vue'
 import MySex from './my-sex.vue'
 import Privacy from './privacy.vue'
+import RichText from './rich-text.vue'
 import UStatusBar from './u-status-bar.vue'
 import VipBar from './VipBar.vue'
 
@@ -45,9 +46,11 @@ export {
   MySex,
   Privacy,
   QuickMessage,
+  RichText,
   UStatusBar,
   VipBar,
 }
 export type { ScrollList, MyScrollExposed, ScrollEmptyOptions } from './scroll'
 export { SCROLL_TEXTS } from './scroll'
+export type { RichTextProfile } from './richText'
 export type { SheetAction } from './actionSheetLayout'

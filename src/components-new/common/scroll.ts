@@ -31,6 +31,10 @@ export interface ScrollList {
 /** What `my-scroll` exposes to the page that holds it (under the ref `Scroll`). */
 export interface MyScrollExposed {
   list: ScrollList
+  /** The scrolling box, for a virtualised list of rows inside it. */
+  el: HTMLElement | null
+  /** The box's height as laid out for the phone (also while its page is hidden). */
+  viewportHeight: number
 }
 
 /** Options of the empty view. */

@@ -211,15 +211,19 @@ describe('adding files', () => {
     expect(box().imageList).toEqual([])
   })
 
-  it('a refused upload ends its batch', async () => {
+  it('a refused upload ends its batch: its tiles say so and no longer count as on their way', async () => {
     vi.mocked(media.chooseImage).mockResolvedValue(picked('a.jpg', 'b.jpg'))
     await mountBox()
     await chooseFrom('add-image', '从相册选择')
+    const grid = wrapper.vm as unknown as { isBusy(): boolean; whenSettled(): Promise<void> }
+    expect(grid.isBusy()).toBe(true)
     fake.uploads[0].task.compressFunc!()
     fake.uploads[0].reject(new Error('refused'))
     await flushPromises()
     expect(fake.uploads).toHaveLength(1)
-    expect(messages()).toEqual(['上传中', '压缩中'])
+    expect(messages()).toEqual(['上传失败', '上传失败'])
+    expect(grid.isBusy()).toBe(false)
+    await expect(grid.whenSettled()).resolves.toBeUndefined()
     expect(api.addAttachment).not.toHaveBeenCalled()
   })
 

@@ -13,6 +13,8 @@ import { SilentRejection, toast } from '@/utils/prompts'
 /** How long an upload token is reused after its fetch. */
 export const TOKEN_REUSE_MS = 1_800_000
 export const KEY_PREFIX = 'kqhyk/'
+/** Personal papers: an unguessable key, served only to the owner's users. */
+export const PRIVATE_PREFIX = 'kqhyk/private/'
 export const UPLOAD_FAILED_TEXT = '上传失败，请重新上传'
 
 const IMAGE_ENDINGS = ['.gif', '.png', '.jpg', '.jpeg', '.webp', '.svg', '.psd', '.bmp', '.tif']
@@ -37,6 +39,14 @@ export function uploadKey(path: string, now = Date.now(), digit = Math.floor(Mat
   return `${KEY_PREFIX}${parseTime(now, '{y}{m}{d}')}/${now}${digit}.${extOf(path)}`
 }
 
+/** An object key no one can guess: 128 random bits. */
+export function privateKey(path: string): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16))
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  const ext = /\.([A-Za-z0-9]{1,8})$/.exec(path)?.[1] ?? 'jpg'
+  return `${PRIVATE_PREFIX}${hex}.${ext}`
+}
+
 function storedTokenTime(): number {
   try {
     return Number.parseInt(String(storage.getSync(qiYunTimeKey) ?? 0), 10) || 0
@@ -58,6 +68,8 @@ export async function initQiyunparam(): Promise<string> {
 
 export interface UploadOptions {
   progressFunc?: (p: OssProgress) => void
+  /** Under an unguessable key (identity papers). */
+  isPrivate?: boolean
 }
 
 export interface UploadAnswer {
@@ -78,7 +90,7 @@ async function refused(): Promise<never> {
 /** Uploads a local file unchanged; resolves with its public address. */
 export async function uploadQiYu(path: string, options: UploadOptions = {}): Promise<UploadAnswer> {
   const token = await initQiyunparam()
-  const key = uploadKey(path)
+  const key = options.isPrivate ? privateKey(path) : uploadKey(path)
   const uploader = oss.createUploader({ region: settings.ossRegion, uptoken: token })
   let answer
   try {
@@ -112,6 +124,7 @@ export interface MediaTask {
   item?: MediaItem
   compressFunc?: () => void
   progressFunc?: (p: OssProgress) => void
+  isPrivate?: boolean
 }
 
 export const MAX_SIDE = 1920
@@ -196,5 +209,5 @@ export async function compressMedia(task: MediaTask): Promise<string> {
 export async function uploadQiYuMedia(task: MediaTask): Promise<UploadAnswer> {
   const path = await compressMedia(task)
   task.compressFunc?.()
-  return uploadQiYu(path, { progressFunc: (p) => task.progressFunc?.(p) })
+  return uploadQiYu(path, { progressFunc: (p) => task.progressFunc?.(p), isPrivate: task.isPrivate })
 }

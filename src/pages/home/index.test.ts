@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { storage } from '@/platform'
 import { useWebsocketStore } from '@/store/modules/websocket'
+import { useUserStore } from '@/store/modules/user'
 import { globalData } from '@/utils/globalData'
 import { getPayOrder, getPayOrderList } from '@/api'
 import Home from './index.vue'
@@ -32,8 +33,8 @@ type HomeVm = { onShowFunc(): void; setOrderby(f: Record<string, unknown>): void
 
 let wrapper: VueWrapper | undefined
 
-async function mountHome(rows: PayOrderRow[] = [payOrder(1), payOrder(2)], total = rows.length) {
-  const pinia = freshStore()
+async function mountHome(rows: PayOrderRow[] = [payOrder(1), payOrder(2)], total = rows.length, options: Parameters<typeof freshStore>[0] = {}) {
+  const pinia = freshStore(options)
   const page = pageOnTop()
   listMock.mockResolvedValue(pageOf(rows, total) as never)
   wrapper = mount(Home, inPage(page, pinia))
@@ -55,6 +56,30 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
   vi.useRealTimers()
+})
+
+describe('merchant header', () => {
+  it.each([
+    ['an object', { photo: 'https://img.example/p.png', hideTip: 1 }],
+    ['JSON text', '{"photo":"https://img.example/p.png","hideTip":1}'],
+  ])('shows the merchant picture from settings given as %s', async (_name, groupConfig) => {
+    const { wrapper } = await mountHome([], 0, { group: { id: 1, name: '小店', industry: '餐饮', groupConfig } })
+    expect(wrapper.find('.home-header__photo').attributes('src')).toBe('https://img.example/p.png')
+  })
+
+  it.each([
+    ['a basic merchant', [], /basic-badge\.png$/],
+    ['a VIP merchant', [{ type: 'VIP', status: 1 }], /vip-badge\.png$/],
+  ])('%s gets the badge picture, without any text', async (_name, modules, src) => {
+    const pinia = freshStore()
+    useUserStore(pinia).SET_DATA({ param: 'groupModuleData', data: modules })
+    listMock.mockResolvedValue(pageOf([], 0) as never)
+    wrapper = mount(Home, inPage(pageOnTop(), pinia))
+    await flushPromises()
+    const badge = wrapper.find('[data-test="vip-badge"]')
+    expect(badge.attributes('src')).toMatch(src)
+    expect(wrapper.find('.home-header').text()).not.toContain('基础版')
+  })
 })
 
 describe('loading', () => {

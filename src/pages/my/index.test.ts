@@ -58,6 +58,15 @@ const rows = () => wrapper.findAll('[data-row]').map((r) => r.attributes('data-r
 const row = (key: string) => wrapper.find(`[data-row="${key}"]`)
 
 describe('my tab: what it shows', () => {
+  it.each([
+    ['an object', { photo: 'https://img.example.com/shop.png' }, 'https://img.example.com/shop.png'],
+    ['JSON text', '{"photo":"https://img.example.com/shop.png"}', 'https://img.example.com/shop.png'],
+    ['broken text', '{"photo":', globalDataRow.logoUrl],
+  ])('the merchant picture from settings given as %s', async (_name, groupConfig, src) => {
+    await mountTab({ ...OWNER, group: { id: 1, name: '小店', groupConfig } })
+    expect(wrapper.find('[data-test="group-photo"]').attributes('src')).toBe(src)
+  })
+
   it('signed out: guest card, basic VIP box, logo and no merchant', async () => {
     await mountTab({})
     expect(text('[data-test="my-name"]')).toBe('未登录')

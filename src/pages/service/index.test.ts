@@ -178,6 +178,9 @@ describe('signed in', () => {
   it('uses the merchant picture as avatar, else the product logo', async () => {
     const w = await mountVip({ group: { id: 1, name: '小店', groupConfig: { photo: 'https://img.example/p.png' } } })
     expect(w.find('[data-test="vip-avatar"]').attributes('src')).toBe('https://img.example/p.png')
+    useUserStore().SET_DATA({ param: 'groupInfo', data: { id: 1, name: '小店', groupConfig: '{"photo":"https://img.example/q.png"}' } })
+    await flushPromises()
+    expect(w.find('[data-test="vip-avatar"]').attributes('src')).toBe('https://img.example/q.png')
     useUserStore().SET_DATA({ param: 'groupInfo', data: { id: 1, name: '', groupConfig: {} } })
     await flushPromises()
     expect(w.find('[data-test="vip-avatar"]').attributes('src')).toMatch(/kq\/rjw\/logo\.png$/)

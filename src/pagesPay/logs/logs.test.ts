@@ -4,9 +4,22 @@ import { useUserStore } from '@/store/modules/user'
 import { globalData } from '@/utils/globalData'
 import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
 import { code, ok } from '@/test/spineFakes'
+import { settings } from '@/config/settings'
+import { media } from '@/platform/media'
+import type { UploadAnswer } from '@/components-new/upload/upload'
 
 vi.mock('@/platform/stack/pageFiles', () => import('./testPages'))
 vi.mock('@/utils/tracking', async (original) => (await import('@/test/pageMocks')).quietTracking(original))
+// Uploads finish when a test says so.
+const uploads = vi.hoisted(() => [] as Array<{ resolve: (a: UploadAnswer) => void; reject: (e: unknown) => void }>)
+vi.mock('@/components-new/upload/upload', async (original) => ({
+  ...(await original<typeof import('@/components-new/upload/upload')>()),
+  uploadQiYuMedia: vi.fn(() => new Promise<UploadAnswer>((resolve, reject) => uploads.push({ resolve, reject }))),
+}))
+vi.mock('@/utils/authorizeUtils', async (original) => ({
+  ...(await original<typeof import('@/utils/authorizeUtils')>()),
+  requestPermissions: vi.fn(async () => {}),
+}))
 
 const ADD = '/api/payOrder/add'
 const UPDATE = '/api/payOrder/update'
@@ -148,6 +161,85 @@ describe('manual bookkeeping road', () => {
     await h.tap('[data-test="submit"]')
     await h.until(() => top() === 'pagesResult/index', 'the result page')
     expect(h.server.calls(ADD)).toHaveLength(2)
+  })
+})
+
+describe('attachments and the submit guard', () => {
+  const ATTACH = '/api/attachment/add'
+  const fileUrl = (name: string) => `${settings.fileHost.replace(/\/+$/, '')}/${name}`
+
+  async function pickPictures(...names: string[]): Promise<void> {
+    vi.spyOn(media, 'chooseImage').mockResolvedValue({
+      tempFilePaths: names.map((n) => `blob:app/${n}`),
+      tempFiles: names.map((n) => ({ path: `blob:app/${n}`, size: 100, name: n })),
+    } as never)
+    await h.tap('[data-test="add-image"]')
+    const item = [...document.body.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((el) => el.textContent?.includes('从相册选择'))
+    item!.click()
+    await h.settle()
+  }
+  const sentAttachments = () => JSON.parse(sentTo(ADD).attachment) as Array<{ code: string; srcType: number }>
+
+  afterEach(() => {
+    uploads.length = 0
+  })
+
+  it('"提交" while a picture still uploads waits for it and books both pictures, registered first', async () => {
+    await start()
+    await toCalculator()
+    await keys('8')
+    await book()
+    await pickPictures('a.png', 'b.png')
+    uploads[0].resolve({ imageURL: fileUrl('a.png') })
+    await h.until(() => uploads.length === 2, 'the second upload')
+    await h.tap('[data-test="submit"]')
+    expect(h.server.calls(ADD)).toHaveLength(0)
+
+    uploads[1].resolve({ imageURL: fileUrl('b.png') })
+    await h.until(() => h.server.calls(ADD).length === 1, 'the save')
+    expect(sentAttachments()).toHaveLength(2)
+    expect(sentAttachments().every((a) => a.srcType === 1 && a.code)).toBe(true)
+    const order = h.server.sent.map((r) => r.path).filter((p) => p === ADD || p === ATTACH)
+    expect(order).toEqual([ATTACH, ATTACH, ADD])
+  })
+
+  it('"提交" right after an upload ends sends the new list, not the one of 500 ms before', async () => {
+    await start()
+    await toCalculator()
+    await keys('8')
+    await book()
+    await pickPictures('a.png')
+    uploads[0].resolve({ imageURL: fileUrl('a.png') })
+    await h.settle()
+    await h.tap('[data-test="submit"]')
+    await h.until(() => h.server.calls(ADD).length === 1, 'the save')
+    expect(sentAttachments()).toHaveLength(1)
+  })
+
+  it('a refused upload does not hold the save; its tile is marked and left out', async () => {
+    await start()
+    await toCalculator()
+    await keys('8')
+    await book()
+    await pickPictures('a.png')
+    uploads[0].reject(new Error('refused'))
+    await h.settle()
+    expect(text()).toContain('上传失败')
+    await h.tap('[data-test="submit"]')
+    await h.until(() => h.server.calls(ADD).length === 1, 'the save')
+    expect(sentTo(ADD).attachment).toBe('[]')
+  })
+
+  it('two taps on "提交" in one moment book one record', async () => {
+    await start()
+    await toCalculator()
+    await keys('8')
+    await book()
+    const submit = h.topEl().find('[data-test="submit"]').element as HTMLElement
+    submit.click()
+    submit.click()
+    await h.until(() => top() === 'pagesResult/index', 'the result page')
+    expect(h.server.calls(ADD)).toHaveLength(1)
   })
 })
 

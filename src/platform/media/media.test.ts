@@ -93,3 +93,48 @@ describe('album', () => {
     await expect(media.compressVideo({ src: 'v.mp4', bitrate: 1000, fps: 24, resolution: 1 })).rejects.toHaveProperty('errMsg')
   })
 })
+
+describe('image compression', () => {
+  // A document whose pictures load at once and whose canvas encodes to a
+  // blob of the size the case gives, in the type asked for.
+  function encodingDoc(encodedSize: number) {
+    const asked: string[] = []
+    const doc = {
+      createElement(tag: string) {
+        if (tag === 'img') {
+          const img = { naturalWidth: 40, naturalHeight: 30, onload: null as null | (() => void), onerror: null, set src(_v: string) { queueMicrotask(() => img.onload?.()) } }
+          return img
+        }
+        return {
+          width: 0,
+          height: 0,
+          getContext: () => ({ drawImage: () => {} }),
+          toBlob: (done: (b: Blob) => void, type: string) => {
+            asked.push(type)
+            done(new Blob([new Uint8Array(encodedSize)], { type }))
+          },
+        }
+      },
+    } as unknown as Document
+    return { doc, asked }
+  }
+
+  it.each([
+    ['a transparent WebP stays WebP', 'image/webp', 1000, 100, 'image/webp', true],
+    ['a PNG stays PNG', 'image/png', 1000, 100, 'image/png', true],
+    ['a JPEG is re-encoded as JPEG', 'image/jpeg', 1000, 100, 'image/jpeg', true],
+    ['a result not smaller keeps the original', 'image/jpeg', 100, 100, 'image/jpeg', false],
+    ['a result bigger keeps the original', 'image/png', 100, 500, 'image/png', false],
+  ])('%s', async (_case, type, originalSize, encodedSize, outType, replaced) => {
+    const { doc, asked } = encodingDoc(encodedSize)
+    const own = createMedia({ controls: () => controls, files: () => files, doc })
+    const src = files.keepTemp(new Blob([new Uint8Array(originalSize)], { type }), 'pic')
+    const { tempFilePath } = await own.compressImage({ src, quality: 80 })
+    expect(asked).toEqual([outType])
+    if (!replaced) expect(tempFilePath).toBe(src)
+    else {
+      expect(tempFilePath).not.toBe(src)
+      expect((await files.read(tempFilePath))?.type).toBe(outType)
+    }
+  })
+})

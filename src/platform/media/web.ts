@@ -88,6 +88,9 @@ function videoMeta(doc: Document, src: string): Promise<{ width: number; height:
   })
 }
 
+const ALPHA_TYPES = new Set(['image/png', 'image/webp'])
+const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/webp': 'webp', 'image/jpeg': 'jpg' }
+
 function canvasBlob(canvas: HTMLCanvasElement, type: string, quality?: number): Promise<Blob> {
   return new Promise((resolve, reject) => {
     canvas.toBlob((blob) => (blob ? resolve(blob) : reject(fail('compressImage', 'encode failed'))), type, quality)
@@ -134,10 +137,12 @@ export function createMedia(deps: MediaDeps): MediaFacility {
       const ctx = canvas.getContext('2d')
       if (!ctx) throw fail('compressImage', 'no canvas')
       ctx.drawImage(img, 0, 0, width, height)
-      // A PNG keeps its transparency; everything else becomes a JPEG at the quality asked.
-      const outType = type === 'image/png' ? 'image/png' : 'image/jpeg'
+      // Formats that may hold transparency keep it; the rest become a JPEG at the quality asked.
+      const outType = ALPHA_TYPES.has(type) ? type : 'image/jpeg'
       const out = await canvasBlob(canvas, outType, Math.min(1, Math.max(0, opts.quality / 100)))
-      return { tempFilePath: deps.files().keepTemp(out, outType === 'image/png' ? 'compressed.png' : 'compressed.jpg') }
+      // A compression that saves nothing is not worth the lost quality.
+      if (blob && out.size >= blob.size) return { tempFilePath: opts.src }
+      return { tempFilePath: deps.files().keepTemp(out, 'compressed.' + (EXTENSIONS[out.type] ?? 'jpg')) }
     },
 
     async getVideoInfo(src: string): Promise<VideoInfo> {

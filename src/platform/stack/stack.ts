@@ -114,11 +114,15 @@ export interface WebStack extends StackFacility {
    * with `loaderFor`, page files are looked up there from now on (e.g. every route built).
    */
   _reset(loaderFor?: StackOptions['loaderFor']): void
+  /** A page file the app already holds (bundled with the entry) instead of loading it. */
+  preload(route: string, page: import('vue').Component): void
 }
 
 export function createStack(opts: StackOptions): WebStack {
   const styles = new Map(opts.routes.map((r) => [r.route, r.style]))
-  let loaderFor = opts.loaderFor
+  const preloaded = new Map<string, PageComponentLoader>()
+  let baseLoader = opts.loaderFor
+  const loaderFor = (route: string) => preloaded.get(route) ?? baseLoader(route)
   const entries = shallowReactive<PageRecord[]>([])
   const rendered = shallowReactive<PageRecord[]>([])
   const interceptors = new Map<MoveKind, Set<(args: MoveArgs) => void>>()
@@ -315,6 +319,23 @@ export function createStack(opts: StackOptions): WebStack {
       return () => changeListeners.delete(fn)
     },
 
+    whenMounted(page) {
+      if (hosts === 0 || !(page instanceof PageRecord)) return Promise.resolve(true)
+      return page.mounted
+    },
+
+    nextTop() {
+      return new Promise<PageEntry>((resolve) => {
+        const before = stack.top()
+        const off = stack.onChange(() => {
+          const top = stack.top()
+          if (!top || top === before) return
+          off()
+          resolve(top)
+        })
+      })
+    },
+
     appHidden() {
       enqueue(() => hide(stack.top()))
     },
@@ -331,8 +352,13 @@ export function createStack(opts: StackOptions): WebStack {
 
     idle: () => chain,
 
+    preload(route, page) {
+      const mod = { default: page }
+      preloaded.set(route, () => Promise.resolve(mod))
+    },
+
     _reset(loaders) {
-      if (loaders) loaderFor = loaders
+      if (loaders) baseLoader = loaders
       entries.splice(0, entries.length)
       rendered.splice(0, rendered.length)
       interceptors.clear()

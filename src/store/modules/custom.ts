@@ -29,9 +29,20 @@ export const useCustomStore = defineStore('custom', () => {
   async function getPayApplyList(): Promise<PageResult<PayApply>> {
     const res = await fetchPayApplyList({})
     const data = res.data as PageResult<PayApply>
-    SET_DATA({ param: 'payApplyData', data: data.records })
+    // An answer without a list counts as an empty list, not as "not loaded".
+    SET_DATA({ param: 'payApplyData', data: data?.records ?? [] })
     return data
   }
 
-  return { typeData, payApplyData, SET_DATA, getPayOrderTypeList, getPayApplyList }
+  // Loads in flight, so that reads while one runs do not start another.
+  const running: Partial<Record<keyof CustomState, Promise<unknown>>> = {}
+
+  /** Starts the load of `field` unless one is running; a failed load is tried again at the next call. */
+  function ensureLoaded(field: keyof CustomState): void {
+    if (running[field]) return
+    const load = (field === 'typeData' ? getPayOrderTypeList() : getPayApplyList()).catch(() => {})
+    running[field] = load.finally(() => delete running[field])
+  }
+
+  return { typeData, payApplyData, SET_DATA, getPayOrderTypeList, getPayApplyList, ensureLoaded }
 })

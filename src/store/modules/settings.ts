@@ -4,6 +4,7 @@ import { ref, type Ref } from 'vue'
 import { device, storage } from '@/platform'
 import type { DeviceInfo, SystemInfo } from '@/platform/contract'
 import { settings as appSettings } from '@/config/settings'
+import { installHostAccess } from '@/utils/request'
 
 export const apiHostKey = 'apiHost'
 
@@ -110,3 +111,10 @@ export async function getApiHost(): Promise<string> {
   store.baseUrl = host
   return host
 }
+
+// The request layer reads the server and device choices through this.
+installHostAccess({
+  apiHost: getApiHost,
+  endPoint: () => useSettingsStore().endPoint,
+  device: () => useSettingsStore().deviceInfo,
+})

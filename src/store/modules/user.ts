@@ -25,6 +25,7 @@ import {
   verifyCodeLogin as callVerifyCodeLogin,
 } from '@/api'
 import { removeToken, setToken } from '@/utils/auth'
+import { installTokenAccess } from '@/utils/request'
 import { loading } from '@/utils/prompts'
 import type {
   AuthItem,
@@ -131,6 +132,14 @@ export const useUserStore = defineStore('user', () => {
   // Merchant list loads still running; `checkGroup` waits for them before deciding.
   const groupListLoads = new Set<Promise<unknown>>()
 
+  // Whether a merchant list answer has been stored since sign-in: an empty list
+  // before that says nothing about the user's merchants.
+  let groupListAnswered = false
+
+  function groupListKnown(): boolean {
+    return groupListAnswered
+  }
+
   /** Resolves once no merchant list load is running; rejects when one of them failed. */
   async function groupListSettled(): Promise<void> {
     while (groupListLoads.size) await Promise.all([...groupListLoads])
@@ -151,6 +160,7 @@ export const useUserStore = defineStore('user', () => {
     SET_DATA({ param: 'token', data: '' })
     SET_DATA({ param: 'userInfo', data: {} })
     SET_DATA({ param: 'groupList', data: [] })
+    groupListAnswered = false
     SET_DATA({ param: 'groupInfo', data: {} })
     SET_DATA({ param: 'markList', data: [] })
     SET_DATA({ param: 'smsLastNum', data: 0 })
@@ -256,7 +266,8 @@ export const useUserStore = defineStore('user', () => {
     const load = (async () => {
       const res = await getMyGroupList(query)
       const data = res.data as PageResult<Group>
-      SET_DATA({ param: 'groupList', data: data.records ?? [] })
+      SET_DATA({ param: 'groupList', data: Array.isArray(data?.records) ? data.records : [] })
+      groupListAnswered = true
       void getGroupInfo()
       return data
     })()
@@ -356,6 +367,7 @@ export const useUserStore = defineStore('user', () => {
     miniRewardAdSecret,
     SET_DATA,
     groupListSettled,
+    groupListKnown,
     tokenSet,
     setUserToken,
     tokenClear,
@@ -380,6 +392,13 @@ export const useUserStore = defineStore('user', () => {
     getVipInfo,
     getRewardPoints,
   }
+})
+
+// The request layer reads the token through this, never the store itself.
+installTokenAccess({
+  get: () => useUserStore().token,
+  keep: (token) => useUserStore().tokenSet(token),
+  clear: () => useUserStore().tokenClear(),
 })
 
 /** The VIP equity rows; never settles when they cannot be fetched. */

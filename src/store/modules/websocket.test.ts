@@ -26,11 +26,13 @@ vi.mock('@/utils/request', () => ({
 }))
 vi.mock('@/utils/product', () => ({ getOwnRow: () => ({ product: 'RJW' }) }))
 vi.mock('@/utils/tracking', () => ({ buryingPointNew: vi.fn() }))
+vi.mock('@/api/auth', () => ({ getLoginInfo: vi.fn(async () => ({ code: 1, msg: '', data: {} })) }))
 
-const { useWebsocketStore, HEARTBEAT_MS, REOPEN_MS, OPEN_TIMEOUT_MS } = await import('./websocket')
+const { useWebsocketStore, HEARTBEAT_MS, REOPEN_MS, OPEN_TIMEOUT_MS, SESSION_CHECK_AFTER } = await import('./websocket')
+const { getLoginInfo } = await import('@/api/auth')
 const { buryingPointNew } = await import('@/utils/tracking')
 const { getToken } = await import('@/utils/request')
-const { promptToneUrl } = await import('@/utils/audio')
+const { promptToneUrl, _resetAudio } = await import('@/utils/audio')
 
 const TONE = promptToneUrl()
 const sockets = () => fake.platform.sockets
@@ -58,6 +60,7 @@ async function connected(store: ReturnType<typeof useWebsocketStore>) {
 let store: ReturnType<typeof useWebsocketStore>
 
 beforeEach(() => {
+  _resetAudio()
   vi.useFakeTimers()
   fake.platform.reset()
   fake.token = 'tok-1'
@@ -65,6 +68,7 @@ beforeEach(() => {
   fake.apiHost = 'http://localhost:8133'
   fake.tokenGate = null
   vi.mocked(buryingPointNew).mockClear()
+  vi.mocked(getLoginInfo).mockClear()
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'info').mockImplementation(() => {})
   setActivePinia(createPinia())
@@ -133,20 +137,19 @@ describe('messages', () => {
     expect(srcs()).toEqual([TONE, 'http://localhost:8133/voice/7.mp3'])
   })
 
-  it('two notifications 1 s apart: the first announcement is cut, the second plays in full', async () => {
+  it('two notifications 1 s apart: both are announced in full, in order', async () => {
     const socket = await connected(store)
     socket.push(payment(1))
     await flush()
     vi.advanceTimersByTime(1000)
     socket.push(payment(2))
     await flush()
-    expect(fake.platform.players[0].destroyed).toBe(true)
-    fake.platform.players[0].end() // a late end of the cut tone must not start announcement 1
-    lastPlayer().end()
-    await flush()
-    lastPlayer().end()
-    await flush()
-    expect(srcs()).toEqual([TONE, TONE, 'http://localhost:8133/voice/2.mp3'])
+    expect(fake.platform.players[0].destroyed).toBe(false)
+    for (let i = 0; i < 4; i++) {
+      lastPlayer().end()
+      await flush()
+    }
+    expect(srcs()).toEqual([TONE, 'http://localhost:8133/voice/1.mp3', TONE, 'http://localhost:8133/voice/2.mp3'])
     expect(store.websocketData).toMatchObject({ id: 2 })
   })
 
@@ -268,6 +271,47 @@ describe('errors and reopening', () => {
     await vi.advanceTimersByTimeAsync(REOPEN_MS)
     expect(live()).toEqual([fresh])
     expect(store.websocketData).toMatchObject({ id: 4 })
+  })
+})
+
+describe('a socket refused for its session', () => {
+  /** What the stand-in does with a dead token: it accepts, then closes with 4001 before any frame. */
+  async function refusedReopen() {
+    await vi.advanceTimersByTimeAsync(REOPEN_MS)
+    lastSocket().accept()
+    lastSocket().serverClose(4001)
+    await flush()
+  }
+
+  it('after the third failed reopen in a row, one request checks the session', async () => {
+    void store.websocketInit()
+    await flush()
+    lastSocket().accept()
+    lastSocket().serverClose(4001)
+    await flush()
+    for (let i = 1; i < SESSION_CHECK_AFTER; i++) await refusedReopen()
+    expect(getLoginInfo).not.toHaveBeenCalled()
+    await refusedReopen()
+    expect(getLoginInfo).toHaveBeenCalledTimes(1)
+    // Still refused: no second check in the same run of failures.
+    for (let i = 0; i < 5; i++) await refusedReopen()
+    expect(getLoginInfo).toHaveBeenCalledTimes(1)
+  })
+
+  it('a reopen that gets a frame ends the run of failures', async () => {
+    const first = await connected(store)
+    first.drop()
+    await flush()
+    for (let i = 1; i < SESSION_CHECK_AFTER; i++) await refusedReopen()
+    await vi.advanceTimersByTimeAsync(REOPEN_MS)
+    lastSocket().accept()
+    lastSocket().push('连接成功')
+    lastSocket().drop()
+    await flush()
+    for (let i = 1; i < SESSION_CHECK_AFTER; i++) await refusedReopen()
+    expect(getLoginInfo).not.toHaveBeenCalled()
+    await refusedReopen()
+    expect(getLoginInfo).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -7,6 +7,7 @@
 // reports an error in browsers, and that error must not reset its successor.
 import { defineStore } from 'pinia'
 import { ref, shallowRef, type Ref } from 'vue'
+import { getLoginInfo } from '@/api/auth'
 import { appLife, transfer } from '@/platform'
 import type { SocketTask } from '@/platform/contract'
 import { getApiHost } from '@/store/modules/settings'
@@ -24,6 +25,12 @@ export const HEARTBEAT_MS = 10_000
 export const REOPEN_MS = 5_000
 /** A socket that has not opened by then is treated as failed. */
 export const OPEN_TIMEOUT_MS = 60_000
+/**
+ * Reopens that failed in a row before one request checks the session: a socket refused for an
+ * expired token would otherwise be retried forever, and the request layer leads an expired
+ * session to sign-in.
+ */
+export const SESSION_CHECK_AFTER = 3
 
 export interface WebsocketState {
   seqNo: number
@@ -94,6 +101,20 @@ export const useWebsocketStore = defineStore('websocket', () => {
   let reopenTimer: ReturnType<typeof setTimeout> | null = null
   /** Token of the current connection, kept only to scrub it from error reports. */
   let liveToken = ''
+  // Reopens that failed in a row: a connection counts as working once a frame arrives on it.
+  let reopening = false
+  let liveIsReopen = false
+  let liveWorked = false
+  let failedReopens = 0
+  let sessionChecked = false
+
+  function noteFailure(): void {
+    if (!liveIsReopen || liveWorked) return
+    failedReopens += 1
+    if (failedReopens < SESSION_CHECK_AFTER || sessionChecked) return
+    sessionChecked = true
+    getLoginInfo().catch((e) => console.warn('[socket] session check failed', e))
+  }
 
   function clearOpenTimer(): void {
     if (openTimer !== null) clearTimeout(openTimer)
@@ -122,6 +143,9 @@ export const useWebsocketStore = defineStore('websocket', () => {
     task.onMessage((text) => {
       if (traceEnabled()) trace('frame', String(text).slice(0, 80))
       if (stale()) return
+      liveWorked = true
+      failedReopens = 0
+      sessionChecked = false
       void websocketOnMessage(text)
     })
     task.onError((e) => {
@@ -143,6 +167,8 @@ export const useWebsocketStore = defineStore('websocket', () => {
   }
 
   async function websocketOpen(): Promise<void> {
+    const viaReopen = reopening
+    reopening = false
     const gen = ++generation
     if (reopenTimer !== null) clearTimeout(reopenTimer)
     reopenTimer = null
@@ -166,6 +192,8 @@ export const useWebsocketStore = defineStore('websocket', () => {
       return
     }
     liveToken = token
+    liveIsReopen = viaReopen
+    liveWorked = false
     socketTask.value = task
     wire(task, gen)
   }
@@ -184,11 +212,13 @@ export const useWebsocketStore = defineStore('websocket', () => {
   /** A close the app did not ask for (server close, network drop): reopen like after an error. */
   async function websocketOnClose(e?: SocketError): Promise<void> {
     console.info('[socket] closed', e?.code, e?.reason)
+    noteFailure()
     await websocketReset()
   }
 
   async function websocketOnError(e?: SocketError): Promise<void> {
     const text = errorText(e, liveToken)
+    noteFailure()
     await websocketReset()
     track('WebSocket连接错误：' + text)
   }
@@ -204,6 +234,7 @@ export const useWebsocketStore = defineStore('websocket', () => {
       if (gen !== generation) return
       // In the back the socket stays shut; the next return to the front reopens it.
       if (!appLife.isForeground) return
+      reopening = true
       void websocketInit()
     }, REOPEN_MS)
   }

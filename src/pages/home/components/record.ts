@@ -1,4 +1,5 @@
 // How one pay record reads on the 收银 list, and the record menu's items.
+import { formatSignedYuan } from '@/utils/money'
 
 /** A pay record as the list reads it (fields owned by the pay record pages). */
 export interface PayOrderRow {
@@ -16,22 +17,6 @@ export interface PayOrderRow {
   [key: string]: unknown
 }
 
-type Fen = number
-
-/** Yuan from the server to integer fen, rounding away the float noise of the decimal form. */
-export function toFen(yuan: number | string | undefined | null): Fen {
-  const value = Number(yuan)
-  if (!Number.isFinite(value)) return 0
-  return Math.round(value * 100)
-}
-
-/** Integer fen as yuan with exactly two decimals. */
-export function fenToYuan(fen: Fen): string {
-  const abs = Math.abs(fen)
-  const text = `${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-  return fen < 0 ? `-${text}` : text
-}
-
 export function isIncome(row: PayOrderRow): boolean {
   return Number(row.operate) === 1
 }
@@ -42,8 +27,7 @@ export function isIncome(row: PayOrderRow): boolean {
  */
 export function signedAmount(row: PayOrderRow, isCard: boolean): string {
   const sign = isIncome(row) ? '+' : '-'
-  const amount = isCard ? fenToYuan(Math.abs(toFen(row.orderAmount))) : String(row.orderAmount ?? 0)
-  return `${sign}￥${amount}`
+  return isCard ? formatSignedYuan(row.orderAmount, sign) : `${sign}￥${String(row.orderAmount ?? 0)}`
 }
 
 /* -------------------------------------------------------- record menu */
@@ -80,27 +64,4 @@ export const SHARE_MENU: readonly MenuItem[] = [{ name: '切换商户', openType
 export function deleteFailMessage(msg: unknown): string {
   const text = typeof msg === 'string' ? msg : ''
   return '删除记录失败,' + text.replace(/&/g, '＆').replace(/#/g, '＃').replace(/\?/g, '？')
-}
-
-/* --------------------------------------------------------------- tags */
-
-export interface TagLook {
-  value: string
-  backgroundColor: string
-  color: string
-}
-
-/** A tag's `info`, which the server may hand over as JSON text; unreadable ones are skipped. */
-export function readTagInfo(info: unknown): TagLook | undefined {
-  let value = info
-  if (typeof info === 'string') {
-    try {
-      value = JSON.parse(info)
-    } catch {
-      return undefined
-    }
-  }
-  if (!value || typeof value !== 'object') return undefined
-  const v = value as Record<string, unknown>
-  return { value: String(v.value ?? ''), backgroundColor: String(v.backgroundColor ?? '#f2f3f5'), color: String(v.color ?? '#4a4f57') }
 }

@@ -82,6 +82,9 @@ describe('amounts', () => {
     ['card float noise rounds to the fen', { operate: 1, orderAmount: 0.1 + 0.2 }, true, '+￥0.30'],
     ['card whole yuan', { operate: 1, orderAmount: 3 }, true, '+￥3.00'],
     ['card large amount', { operate: 1, orderAmount: '123456.7' }, true, '+￥123456.70'],
+    ['card half a fen rounds up, as in the report (text)', { operate: 1, orderAmount: '1.005' }, true, '+￥1.01'],
+    ['card half a fen rounds up, as in the report (number)', { operate: 2, orderAmount: 1.005 }, true, '-￥1.01'],
+    ['card half a fen of a larger amount', { operate: 1, orderAmount: 8.345 }, true, '+￥8.35'],
   ])('%s', (_name, fields, isCard, expected) => {
     expect(signedAmount(payOrder(1, fields), isCard)).toBe(expected)
   })

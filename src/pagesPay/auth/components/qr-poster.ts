@@ -5,6 +5,7 @@ import type { DrawingContext } from '@/platform/canvas'
 import { settings } from '@/config/settings'
 import type { Group, GroupConfig, PayApply } from '@/types'
 import { setCanvasRadius } from '@/utils/canvas'
+import { readGroupConfig as readConfig } from '@/utils/records'
 
 const env = import.meta.env as Record<string, string | undefined>
 const onImageHost = (path: string) => settings.imageHost.replace(/\/?$/, '/') + path
@@ -40,17 +41,7 @@ export function qrContent(code: unknown): string {
 
 /** The merchant's settings as an object; text or missing settings read as empty. */
 export function readGroupConfig(group: Group): GroupConfig {
-  const raw = group.groupConfig
-  if (raw && typeof raw === 'object' && !Array.isArray(raw)) return raw
-  if (typeof raw === 'string' && raw) {
-    try {
-      const parsed: unknown = JSON.parse(raw)
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as GroupConfig
-    } catch {
-      // Unreadable settings count as none.
-    }
-  }
-  return {}
+  return readConfig(group.groupConfig)
 }
 
 /* ------------------------------------------------------------- tool row */

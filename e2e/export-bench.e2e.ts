@@ -1,0 +1,69 @@
+// Benchmark, not a timed test: a VIP merchant exports 30,000 records of the
+// last 30 days from the stand-in. Prints the time from the tap on "导出" to
+// "已完成，请下载", from the tap on the status line to the downloaded file, and
+// the page's peak JS heap (target: under 10 s and 150 MB). Nothing here fails
+// on a figure.
+import type { Page } from '@playwright/test'
+import { expect, hasStandIn, STAND_IN, test } from './fixtures'
+import { downloadFile, openExport, readDownload, top } from './exportKit'
+import { signedInStorage } from './socketKit'
+
+test.skip(!hasStandIn, 'needs the stand-in server')
+test.setTimeout(240_000)
+
+const RECORDS = 30_000
+
+/** Samples the page's used JS heap every 100 ms until stopped; answers the peak in bytes. */
+async function heapSampler(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  let peak = 0
+  let running = true
+  const loop = (async () => {
+    while (running) {
+      const { metrics } = await cdp.send('Performance.getMetrics')
+      peak = Math.max(peak, metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0)
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  })()
+  return {
+    async stop() {
+      running = false
+      await loop
+      return peak
+    },
+  }
+}
+
+test('export of 30,000 records', async ({ app, page, request }) => {
+  const seeded = await request.post(`${STAND_IN}/dev/seed-records`, { data: { count: RECORDS, days: 29 } })
+  expect(seeded.ok()).toBeTruthy()
+  await page.setViewportSize({ width: 375, height: 812 })
+  await app.open({ storage: await signedInStorage(request) })
+  await openExport(app, page)
+
+  const heap = await heapSampler(page)
+  await top(page).locator('[data-test="export"]').click()
+  await expect(page.locator('[data-test="export-calendar"]')).toBeVisible()
+  const t0 = Date.now()
+  await page.locator('[data-test="calendar-confirm"]').click()
+  await expect(top(page).locator('[data-test="export-status"]')).toContainText('已完成，请下载', { timeout: 180_000 })
+  const ready = Date.now() - t0
+  const t1 = Date.now()
+  const download = await downloadFile(page, 120_000)
+  await download.path()
+  const written = Date.now() - t1
+  const peak = await heap.stop()
+  const rows = (await readDownload(download)).length - 1
+
+  console.log(
+    [
+      `export bench: ${rows} rows (${Math.ceil(rows / 100)} pages of 100, stand-in on this machine, Chromium at 375x812, normal CPU)`,
+      `  tap "导出" → "已完成，请下载": ${(ready / 1000).toFixed(2)} s`,
+      `  tap "下载" → file downloaded: ${(written / 1000).toFixed(2)} s`,
+      `  total: ${((ready + written) / 1000).toFixed(2)} s (target < 10 s)`,
+      `  peak JS heap: ${(peak / 1024 / 1024).toFixed(1)} MB (target < 150 MB)`,
+    ].join('\n'),
+  )
+  expect(rows).toBeGreaterThanOrEqual(RECORDS)
+})

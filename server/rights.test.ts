@@ -1,0 +1,230 @@
+// @vitest-environment node
+// Rights over every writing endpoint, read from the endpoint registry: a new endpoint is checked
+// here as soon as it is declared.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer } from './app'
+import { CASHIER_USER_ID, DEMO_GROUP_ID, DEMO_USER_ID, type Db, MANAGER_AUTH, MANAGER_USER_ID, OTHER_USER_ID } from './db'
+import { type Endpoint, isWriting } from './envelope'
+import { encodeDb } from './persist'
+import { type Kit, startKit } from './testkit'
+
+/**
+ * Writing endpoints that need no right: they act on the caller's own account, own merchants,
+ * own feedback or own sign-in, or on what every member of the merchant may do (buy, earn
+ * points). Each still needs its token where it says so. Everything else names a right.
+ */
+const SELF_SERVICE = new Set([
+  // Signing in and the PC relay hand-over (no token yet).
+  'POST /api/auth/sendSMSVerifyCode',
+  'POST /api/auth/verifyCodeLogin',
+  'POST /api/auth/miniLogin',
+  'POST /api/auth/appleLogin',
+  'POST /api/auth/debugLogin',
+  'GET /api/auth/getManagerCache',
+  // The caller's own account and device.
+  'GET /api/auth/logout',
+  'POST /api/auth/updatePhoneByVerifyCode',
+  'POST /api/auth/bindWechat',
+  'POST /api/auth/unbindWechat',
+  'POST /api/auth/bindApple',
+  'POST /api/auth/unbindApple',
+  'POST /api/manager/update',
+  'GET /api/manager/changeCurrentGroup',
+  'GET /api/manager/writtenOff',
+  'POST /api/device/update',
+  'POST /api/device/readMsg',
+  'POST /api/upload/getQiniuParam',
+  // The caller's own merchants and own staff record (another's needs manager_update inside).
+  'POST /api/group/add',
+  'POST /api/group/joinGroupByCode',
+  'POST /api/group/quitGroup',
+  'POST /api/group/updateManager',
+  // A POST that only reads.
+  'POST /api/group/getStep',
+  // The caller's own feedback.
+  'POST /api/main/addFeedBack',
+  'GET /api/main/deleteMainFeedBackById',
+  // Buying for the merchant and earning points: open to every member, like their pages.
+  'POST /api/groupOrder/add',
+  'POST /api/groupOrder/cancel',
+  'POST /api/applePay/checkPayment',
+  'GET /api/reward/getRewardTaskKey',
+  'GET /api/reward/exchangeRewardGoods',
+  'GET /api/reward/exchangeModuleLimit',
+  'GET /api/ad/getRewardAdKey',
+  // The ad network's server calling back (checked by its one-time key).
+  'POST /ad/reward-callback',
+  // SMS signatures: their rights come with the signature pages.
+  'POST /api/smsQualification/add',
+  'POST /api/smsQualification/update',
+  'POST /api/smsQualification/submit',
+  'POST /api/smsQualification/reset',
+  'POST /api/smsQualification/delete',
+  'POST /api/smsQualification/updateCurrent',
+])
+
+const probe = await buildServer()
+const ENDPOINTS: Endpoint[] = [...probe.endpoints]
+await probe.close()
+
+const nameOf = (e: Endpoint) => `${e.method} ${e.url}`
+const permsOf = (e: Endpoint): string[] => (e.opts.perm === undefined ? [] : typeof e.opts.perm === 'string' ? [e.opts.perm] : [...e.opts.perm])
+const WRITING = ENDPOINTS.filter(isWriting)
+const GUARDED = WRITING.filter((e) => permsOf(e).length)
+const SIGNED_IN = WRITING.filter((e) => e.opts.auth === 'user' || e.opts.auth === 'group')
+
+/**
+ * One form that would make most endpoints write if nothing stopped them: every id names the first
+ * record of its table, which belongs to the demo merchant; the other fields pass validation.
+ */
+const FORGED: Record<string, unknown> = {
+  id: 1,
+  managerId: 1,
+  roleId: 1,
+  targetId: 1,
+  targetType: 130,
+  groupId: DEMO_GROUP_ID,
+  name: '伪造',
+  realName: '伪造',
+  roleName: '伪造',
+  remark: '伪造',
+  phone: '13311112222',
+  auth: JSON.stringify(['auth_all']),
+  info: JSON.stringify({ value: '伪造', backgroundColor: '#000', color: '#fff' }),
+  operate: 1,
+  orderAmount: '1',
+  payWay: 1,
+  payTime: '2024/03/01 10:00:00',
+  status: 1,
+  type: 1,
+  code: 'FORGED1',
+  srcUrl: 'http://localhost/files/x.png',
+  groupConfig: JSON.stringify({ hideTip: 1 }),
+  applyDetail: JSON.stringify({ merchant_shortname: '伪造' }),
+  content: JSON.stringify({ content: '伪造' }),
+  smsTemplateId: 1,
+  sendRangeInfo: JSON.stringify({ phones: ['13311112222'] }),
+  goodsId: 1,
+  num: 1,
+}
+/** Where one field must differ from the shared form for the write to pass validation. */
+const FORM_FOR: Record<string, Record<string, unknown>> = {
+  '/api/groupModule/set': { type: 'VOICE_CALL', status: 0 },
+}
+const formOf = (e: Endpoint) => ({ ...FORGED, ...FORM_FOR[e.url] })
+
+/**
+ * What a caller of another merchant must not change: the demo merchant's records, its members'
+ * accounts and the merchant itself. Read generically over every field of the Db.
+ */
+function merchantView(db: Db, groupId: number): string {
+  const members = new Set(db.members.filter((m) => m.groupId === groupId).map((m) => m.userId))
+  const data = JSON.parse(encodeDb(db)).db as Record<string, unknown>
+  const keep = (field: string, key: unknown, v: unknown) => {
+    if (v && typeof v === 'object' && 'groupId' in v) return (v as { groupId: unknown }).groupId === groupId
+    if (field === 'users') return members.has(Number(key))
+    return key === groupId
+  }
+  const view: Record<string, unknown> = {}
+  for (const [field, value] of Object.entries(data)) {
+    if (field === 'seq') continue
+    const v = value as { $map?: [unknown, unknown][] }
+    if (v && Array.isArray(v.$map)) view[field] = v.$map.filter(([k, item]) => keep(field, k, item))
+    else if (Array.isArray(value)) view[field] = value.filter((item) => keep(field, undefined, item))
+    else view[field] = value
+  }
+  return JSON.stringify(view)
+}
+
+let kit: Kit
+beforeEach(async () => {
+  kit = await startKit()
+})
+afterEach(async () => {
+  await kit.app.close()
+})
+
+const call = (e: Endpoint, token: string, form = formOf(e)) => (e.method === 'GET' ? kit.get(e.url, form, token) : kit.post(e.url, form, token))
+
+describe('the rights of every writing endpoint', () => {
+  it('each names a right or is listed as self-service', () => {
+    expect(WRITING.filter((e) => !permsOf(e).length && !SELF_SERVICE.has(nameOf(e))).map(nameOf)).toEqual([])
+  })
+
+  it('the self-service list names only writing endpoints that exist', () => {
+    const writing = new Set(WRITING.map(nameOf))
+    expect([...SELF_SERVICE].filter((n) => !writing.has(n))).toEqual([])
+  })
+
+  it('a GET named like a change is declared as writing', () => {
+    const named = ENDPOINTS.filter((e) => e.method === 'GET' && /\/(add|update|delete|remove|set|cancel|exchange|change|written|logout|submit|reset)[^/]*$/i.test(e.url))
+    expect(named.filter((e) => !e.opts.writes).map(nameOf)).toEqual([])
+  })
+
+  it('a GET not declared as writing changes nothing, even for the owner', async () => {
+    const owner = kit.token(DEMO_USER_ID)
+    const changed: string[] = []
+    for (const e of ENDPOINTS.filter((x) => !isWriting(x))) {
+      const before = encodeDb(kit.hub.db)
+      await call(e, owner)
+      if (encodeDb(kit.hub.db) !== before) changed.push(nameOf(e))
+    }
+    expect(changed).toEqual([])
+  })
+})
+
+describe('forged requests against every writing endpoint', () => {
+  it.each(SIGNED_IN.map((e) => [nameOf(e), e] as const))('%s without a token answers 201 and changes nothing', async (_n, e) => {
+    const before = encodeDb(kit.hub.db)
+    expect((await call(e, '')).code).toBe(201)
+    expect((await call(e, 'forged-token')).code).toBe(201)
+    expect(encodeDb(kit.hub.db)).toBe(before)
+  })
+
+  it.each(GUARDED.map((e) => [nameOf(e), e] as const))('%s is refused to a cashier without rights and a manager without the right', async (_n, e) => {
+    const callers = [CASHIER_USER_ID, ...(permsOf(e).some((p) => MANAGER_AUTH.includes(p)) ? [] : [MANAGER_USER_ID])]
+    for (const userId of callers) {
+      const before = merchantView(kit.hub.db, DEMO_GROUP_ID)
+      expect(await call(e, kit.token(userId))).toMatchObject({ code: -1, msg: '无权操作' })
+      expect(merchantView(kit.hub.db, DEMO_GROUP_ID)).toBe(before)
+    }
+  })
+
+  it.each(SIGNED_IN.map((e) => [nameOf(e), e] as const))("%s by the owner of another merchant leaves the demo merchant's data alone", async (_n, e) => {
+    const before = merchantView(kit.hub.db, DEMO_GROUP_ID)
+    await call(e, kit.token(OTHER_USER_ID))
+    expect(merchantView(kit.hub.db, DEMO_GROUP_ID)).toBe(before)
+  })
+
+  it('the forged form does write for the owner, so the refusals above are the rights at work', async () => {
+    const wrote: string[] = []
+    for (const e of GUARDED) {
+      const fresh = await startKit()
+      const before = merchantView(fresh.hub.db, DEMO_GROUP_ID)
+      const owner = fresh.token(DEMO_USER_ID)
+      if (e.method === 'GET') await fresh.get(e.url, formOf(e), owner)
+      else await fresh.post(e.url, formOf(e), owner)
+      if (merchantView(fresh.hub.db, DEMO_GROUP_ID) !== before) wrote.push(nameOf(e))
+      await fresh.app.close()
+    }
+    // Most guarded endpoints write with it; those that refuse it (an owner role, a paid record) are few.
+    expect(wrote.length).toBeGreaterThanOrEqual(Math.ceil(GUARDED.length * 0.6))
+  })
+})
+
+describe('tags', () => {
+  it.each([
+    ['/api/mark/add', 'post', { info: JSON.stringify({ value: '新标识', backgroundColor: '#000', color: '#fff' }) }],
+    ['/api/mark/update', 'post', { id: 1, info: JSON.stringify({ value: '改名', backgroundColor: '#000', color: '#fff' }) }],
+    ['/api/mark/remove', 'get', { id: 1 }],
+  ] as const)('%s needs group_edit: the shop staff are refused, the owner is not', async (url, method, form) => {
+    const send = (userId: number) => (method === 'get' ? kit.get(url, form, kit.token(userId)) : kit.post(url, form, kit.token(userId)))
+    for (const userId of [2, CASHIER_USER_ID, MANAGER_USER_ID]) expect(await send(userId)).toMatchObject({ code: -1, msg: '无权操作' })
+    expect(kit.hub.db.marks.get(1)!.info.value).toBe('熟客')
+    expect((await send(DEMO_USER_ID)).code).toBe(1)
+  })
+
+  it('everyone in the shop still reads the tags', async () => {
+    expect((await kit.get('/api/mark/getList', { type: 1001 }, kit.token(CASHIER_USER_ID))).data.records.length).toBe(4)
+  })
+})

@@ -1,0 +1,135 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { type Kit, startKit } from '../testkit'
+
+let kit: Kit
+type Ids = { owner: number; manager: number; cashier: number; ownerRole: number; managerRole: number; cashierRole: number; other: number }
+let ids: Ids
+const tok = (id: number) => kit.token(id)
+
+beforeEach(async () => {
+  kit = await startKit()
+  const db = kit.hub.db
+  const shop = db.groups.get(1)!
+  const ownerRole = [...db.roles.values()].find((r) => r.groupId === 1 && r.roleType === 1)!
+  const managerRole = db.addRole(1, '店长', 2, ['manager_view', 'manager_add', 'manager_update', 'group_edit', 'pay_order_add'])
+  const cashierRole = db.addRole(1, '收银员', 2, [])
+  const manager = db.addUser({ phone: '13600000001', realName: '孙经理', currentGroupId: 1 })
+  const cashier = db.addUser({ phone: '13600000002', realName: '周收银', currentGroupId: 1 })
+  db.members.push({ groupId: 1, userId: manager.id, roleId: managerRole.id, remark: '', addTime: '' })
+  db.members.push({ groupId: 1, userId: cashier.id, roleId: cashierRole.id, remark: '', addTime: '' })
+  ids = { owner: shop.addManagerId, manager: manager.id, cashier: cashier.id, ownerRole: ownerRole.id, managerRole: managerRole.id, cashierRole: cashierRole.id, other: 3 }
+})
+afterEach(async () => {
+  await kit.app.close()
+})
+
+const roleOf = (userId: number) => kit.hub.db.member(1, userId)?.roleId
+
+describe('staff rights', () => {
+  it.each([
+    ['a cashier lists staff', () => kit.get('/api/group/getManagerList', { pageNo: 1, pageSize: 10, kw: '' }, tok(ids.cashier))],
+    ['a cashier reads another member', () => kit.get('/api/group/getManager', { managerId: ids.owner }, tok(ids.cashier))],
+    ['a cashier adds staff', () => kit.post('/api/group/addManager', { id: 1, realName: '偷加', phone: '' }, tok(ids.cashier))],
+    ['a cashier edits a member', () => kit.post('/api/group/updateManager', { id: ids.owner, realName: '改名' }, tok(ids.cashier))],
+    ['a cashier edits himself', () => kit.post('/api/group/updateManager', { id: ids.cashier, realName: '改名' }, tok(ids.cashier))],
+    ['a cashier removes a member', () => kit.post('/api/group/removeManager', { managerId: ids.manager }, tok(ids.cashier))],
+    ['a cashier changes a role', () => kit.post('/api/group/updateManagerRole', { managerId: ids.manager, roleId: ids.cashierRole }, tok(ids.cashier))],
+    ['a cashier lists roles', () => kit.get('/api/role/getList', { pageNo: 1, pageSize: 10, kw: '' }, tok(ids.cashier))],
+    ['a cashier reads a role not his own', () => kit.get('/api/role/get', { id: ids.managerRole }, tok(ids.cashier))],
+    ['a cashier adds a role', () => kit.post('/api/role/add', { id: 0, roleName: 'x', auth: '[]' }, tok(ids.cashier))],
+    ['a cashier switches a module', () => kit.post('/api/groupModule/set', { type: 'VOICE_CALL', status: 0, info: '{}' }, tok(ids.cashier))],
+  ])('%s: refused, nothing changes', async (_name, call) => {
+    const before = JSON.stringify([kit.hub.db.members, [...kit.hub.db.roles.values()], kit.hub.db.modules, [...kit.hub.db.users.values()]])
+    expect(await call()).toMatchObject({ code: -1, msg: '无权操作' })
+    expect(JSON.stringify([kit.hub.db.members, [...kit.hub.db.roles.values()], kit.hub.db.modules, [...kit.hub.db.users.values()]])).toBe(before)
+  })
+
+  it('everyone reads his own role and his own staff record', async () => {
+    expect(await kit.get('/api/role/get', { id: ids.cashierRole }, tok(ids.cashier))).toMatchObject({ code: 1, data: { roleName: '收银员', auth: [] } })
+    expect(await kit.get('/api/group/getManager', { managerId: ids.cashier }, tok(ids.cashier))).toMatchObject({ code: 1, data: { realName: '周收银' } })
+  })
+
+  it.each([
+    ['a manager gives himself the owner role', (i: Ids) => [i.manager, i.manager, i.ownerRole], '不能修改自己的角色'],
+    ['a manager gives himself another role', (i: Ids) => [i.manager, i.manager, i.cashierRole], '不能修改自己的角色'],
+    ['a manager gives someone the owner role', (i: Ids) => [i.manager, i.cashier, i.ownerRole], '只有店主可以授予店主角色'],
+    ['the owner changes the creator', (i: Ids) => [i.owner, i.owner, i.cashierRole], '不能修改自己的角色'],
+    ['a manager changes the creator', (i: Ids) => [i.manager, i.owner, i.cashierRole], '不能修改店主的角色'],
+  ] as const)('%s: refused', async (_name, pick, msg) => {
+    const [caller, target, role] = pick(ids)
+    const before = roleOf(target)
+    expect(await kit.post('/api/group/updateManagerRole', { managerId: target, roleId: role }, tok(caller))).toMatchObject({ code: -1, msg })
+    expect(roleOf(target)).toBe(before)
+  })
+
+  it('nobody grants a code he lacks, by role assignment or by role edit', async () => {
+    const rich = kit.hub.db.addRole(1, '全能', 2, ['pay_order_delete', 'manager_view'])
+    const manager = tok(ids.manager)
+    expect(await kit.post('/api/group/updateManagerRole', { managerId: ids.cashier, roleId: rich.id }, manager)).toMatchObject({ code: -1, msg: '不能授予自己没有的权限' })
+    expect(await kit.post('/api/role/add', { id: 0, roleName: '新角色', auth: JSON.stringify(['pay_order_delete']) }, manager)).toMatchObject({ code: -1 })
+    expect(await kit.post('/api/role/update', { id: ids.cashierRole, roleName: '收银员', auth: JSON.stringify(['auth_all']) }, manager)).toMatchObject({ code: -1 })
+    expect(await kit.post('/api/role/update', { id: ids.managerRole, roleName: '店长', auth: JSON.stringify(['pay_order_delete']) }, manager)).toMatchObject({ code: -1 })
+    expect(kit.hub.db.roles.get(ids.cashierRole)!.auth).toEqual([])
+    // Codes he holds may be granted; codes the role already has may stay though he lacks them.
+    expect(await kit.post('/api/role/update', { id: rich.id, roleName: '全能', auth: JSON.stringify(['pay_order_delete', 'manager_view', 'pay_order_add']) }, manager)).toMatchObject({ code: 1 })
+    expect(await kit.post('/api/group/updateManagerRole', { managerId: ids.cashier, roleId: ids.managerRole }, manager)).toMatchObject({ code: 1 })
+    expect(roleOf(ids.cashier)).toBe(ids.managerRole)
+    // The owner grants anything, the owner role included.
+    expect(await kit.post('/api/group/updateManagerRole', { managerId: ids.manager, roleId: ids.ownerRole }, tok(ids.owner))).toMatchObject({ code: 1 })
+  })
+
+  it.each([
+    ['the creator, by a manager', (i: Ids) => [i.manager, i.owner], '不能移除店主'],
+    ['oneself', (i: Ids) => [i.manager, i.manager], '不能移除自己'],
+    ['a member of another merchant', (i: Ids) => [i.owner, i.other], '员工不存在'],
+  ] as const)('removing %s is refused', async (_name, pick, msg) => {
+    const [caller, target] = pick(ids)
+    const count = kit.hub.db.members.length
+    expect(await kit.post('/api/group/removeManager', { managerId: target }, tok(caller))).toMatchObject({ code: -1, msg })
+    expect(kit.hub.db.members).toHaveLength(count)
+  })
+
+  it('the owner role cannot be deleted nor edited by a non-owner', async () => {
+    expect(await kit.post('/api/role/delete', { id: ids.ownerRole }, tok(ids.owner))).toMatchObject({ code: -1 })
+    expect(await kit.post('/api/role/update', { id: ids.ownerRole, roleName: '老板', auth: '[]' }, tok(ids.manager))).toMatchObject({ code: -1 })
+    expect(await kit.post('/api/role/update', { id: ids.ownerRole, roleName: '老板', auth: '[]' }, tok(ids.owner))).toMatchObject({ code: 1 })
+    expect(kit.hub.db.roles.get(ids.ownerRole)).toMatchObject({ roleName: '老板', auth: ['auth_all'] })
+  })
+})
+
+describe('staff records', () => {
+  it('editing the phone changes only this merchant’s contact field, never the sign-in phone', async () => {
+    const owner = tok(ids.owner)
+    const cashier = kit.hub.db.users.get(ids.cashier)!
+    expect(await kit.post('/api/group/updateManager', { id: ids.cashier, realName: '周收银', sex: 2, headImg: '', phone: '13900000000', remark: '' }, owner)).toMatchObject({ code: 1 })
+    expect(cashier.phone).toBe('13600000002')
+    expect((await kit.get('/api/group/getManager', { managerId: ids.cashier }, owner)).data).toMatchObject({ phone: '13900000000', sex: 2 })
+    // An empty contact number locks nobody out: he still signs in with his own phone.
+    expect(await kit.post('/api/group/updateManager', { id: ids.cashier, realName: '周收银', sex: 2, headImg: '', phone: '', remark: '' }, owner)).toMatchObject({ code: 1 })
+    expect(cashier.phone).toBe('13600000002')
+    expect(kit.hub.db.userByPhone('13600000002')?.id).toBe(ids.cashier)
+    expect((await kit.get('/api/group/getManager', { managerId: ids.cashier }, owner)).data.phone).toBe('')
+  })
+
+  it('adding staff needs manager_add; a phone links the account he signs in with', async () => {
+    const manager = tok(ids.manager)
+    const res = await kit.post('/api/group/addManager', { id: Date.now(), sex: 1, headImg: '', realName: '钱新人', phone: '13500000009', remark: '早班' }, manager)
+    expect(res.code).toBe(1)
+    const added = kit.hub.db.userByPhone('13500000009')!
+    expect(added).toMatchObject({ realName: '钱新人', currentGroupId: 1 })
+    expect(kit.hub.db.member(1, added.id)).toMatchObject({ remark: '早班' })
+    expect(await kit.post('/api/group/addManager', { realName: '重复', phone: '13500000009' }, manager)).toMatchObject({ code: -1, msg: '该手机号已是本店员工' })
+    expect(await kit.post('/api/group/addManager', { realName: '', phone: '' }, manager)).toMatchObject({ code: -1, msg: '请输入员工姓名' })
+  })
+
+  it('searches by name or phone as literal text', async () => {
+    const owner = tok(ids.owner)
+    const names = async (kw: string) => (await kit.get('/api/group/getManagerList', { pageNo: 1, pageSize: 10, kw }, owner)).data.records.map((r: { realName: string }) => r.realName)
+    expect(await names('孙')).toEqual(['孙经理'])
+    // The seed's manager (13600000000) matches too.
+    expect(await names('1360000000')).toEqual(['陈经理', '孙经理', '周收银'])
+    expect(await names('.*')).toEqual([])
+    expect(await names('%')).toEqual([])
+  })
+})

@@ -1,0 +1,71 @@
+// Only the rows near the viewport are in the page: a busy merchant scrolls back
+// through thousands of records, and every mounted card costs layout and memory.
+// Rows have different heights (remarks, tags, view), so each is measured once
+// rendered; the estimate only places rows not yet seen.
+import { computed, nextTick, ref, watch, type Ref } from 'vue'
+import { observeElementOffset, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
+import type { MyScrollExposed } from '@/components-new/common/scroll'
+
+export interface VirtualRowsOptions {
+  scroll: Ref<MyScrollExposed | null>
+  /** The element that holds the rows, inside the scroll box. */
+  rowsEl: Ref<HTMLElement | null>
+  count: () => number
+  keyOf: (index: number) => string | number
+  estimate: () => number
+}
+
+/** Rows rendered beyond the viewport on each side: fast flicks land on rows already built. */
+const OVERSCAN = 6
+
+export function useVirtualRows(opts: VirtualRowsOptions) {
+  /** Where the rows start inside the scroll box's content (the new-order bar sits above them). */
+  const margin = ref(0)
+  let reportOffset: ((offset: number, isScrolling: boolean) => void) | null = null
+
+  const virtualizer: Ref<Virtualizer<HTMLElement, HTMLElement>> = useVirtualizer(
+    computed(() => ({
+      count: opts.count(),
+      getScrollElement: () => opts.scroll.value?.el ?? null,
+      estimateSize: opts.estimate,
+      getItemKey: opts.keyOf,
+      overscan: OVERSCAN,
+      scrollMargin: margin.value,
+      observeElementOffset: (instance: Virtualizer<HTMLElement, HTMLElement>, cb: (offset: number, isScrolling: boolean) => void) => {
+        reportOffset = cb
+        return observeElementOffset(instance, cb)
+      },
+      // A box on a hidden page measures 0: it keeps its laid-out height, and on
+      // showing again its restored scroll position is read at once, so the rows
+      // under the viewport are there before the first scroll event.
+      observeElementRect: (instance: Virtualizer<HTMLElement, HTMLElement>, cb: (rect: { width: number; height: number }) => void) =>
+        observeElementRect(instance, (rect) => {
+          const el = instance.scrollElement
+          if (rect.height > 0 && el && reportOffset) reportOffset(el.scrollTop, false)
+          cb(rect.height > 0 ? rect : { width: rect.width, height: opts.scroll.value?.viewportHeight ?? 0 })
+        }),
+    })),
+  )
+
+  function measureMargin(): void {
+    const box = opts.scroll.value?.el
+    const rows = opts.rowsEl.value
+    if (!box || !rows || box.clientHeight === 0) return
+    const next = Math.round(rows.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop)
+    if (next !== margin.value) margin.value = next
+  }
+
+  watch(
+    () => opts.count() === 0,
+    () => void nextTick(measureMargin),
+  )
+
+  const items = computed(() => virtualizer.value.getVirtualItems())
+  const totalSize = computed(() => virtualizer.value.getTotalSize())
+
+  function measure(el: unknown): void {
+    if (el instanceof HTMLElement) virtualizer.value.measureElement(el)
+  }
+
+  return { items, totalSize, margin, measure, measureMargin, virtualizer }
+}

@@ -1,0 +1,43 @@
+// Readers of record fields the server hands over either as objects or as JSON
+// text. Every page reads them through here, so text and objects, arrays and
+// broken text are treated alike everywhere.
+import type { GroupConfig, MarkInfo } from '@/types'
+
+function objectOf(value: unknown): Record<string, unknown> | undefined {
+  let v = value
+  if (typeof v === 'string') {
+    if (!v.trim()) return undefined
+    try {
+      v = JSON.parse(v)
+    } catch {
+      return undefined
+    }
+  }
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined
+}
+
+/** A merchant's `groupConfig` (object or JSON text) as a record; anything unreadable, or a list, is empty. */
+export function readGroupConfig(value: unknown): GroupConfig {
+  const config = objectOf(value)
+  return config ? { ...config } : {}
+}
+
+/** The merchant's own picture from its `groupConfig`, when it has one. */
+export function groupPhoto(value: unknown): string | undefined {
+  const photo = readGroupConfig(value).photo
+  return typeof photo === 'string' && photo.trim() ? photo : undefined
+}
+
+export const TAG_DEFAULT_LOOK = { backgroundColor: '#f2f3f5', color: '#4a4f57' } as const
+
+/** A tag's `info` (object or JSON text) with its text and colours; unreadable info is no tag at all. */
+export function readTagInfo(info: unknown): MarkInfo | undefined {
+  const v = objectOf(info)
+  if (!v) return undefined
+  const text = (field: unknown, fallback: string) => (typeof field === 'string' && field ? field : fallback)
+  return {
+    value: v.value === undefined || v.value === null ? '' : String(v.value),
+    backgroundColor: text(v.backgroundColor, TAG_DEFAULT_LOOK.backgroundColor),
+    color: text(v.color, TAG_DEFAULT_LOOK.color),
+  }
+}
