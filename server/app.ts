@@ -14,10 +14,10 @@ import { registerPush } from './routes/push'
 import { registerGroup } from './routes/group'
 import { registerMain } from './routes/main'
 import { registerMerchant } from './routes/merchant'
+import { registerOrders } from './routes/orders'
 import { registerPayOrder } from './routes/payOrder'
 import { registerPayApply } from './routes/payApply'
 import { registerPayOrderExport } from './routes/payOrderExport'
-import { registerPurchase } from './routes/purchase'
 import { registerReward } from './routes/reward'
 import { registerSinks } from './routes/sinks'
 import { registerStaff } from './routes/staff'
@@ -117,9 +117,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerPayOrder(api)
   registerPayApply(api, app, hub)
   registerPayOrderExport(api)
-  registerPurchase(api, hub)
   await registerSms(api, app, hub)
   registerReward(api)
+  registerOrders(api, app, hub)
   registerFileApi(api)
   await registerPush(api, app, hub)
   registerFileHost(app, hub)

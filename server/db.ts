@@ -1,6 +1,6 @@
 // In-memory data of the stand-in and the demo fixture it is seeded with at every start or reset.
 import { createHash } from 'node:crypto'
-import { type Fen, formatDay, formatTime, randomCode, seededRandom, startOfDay } from './util'
+import { type Fen, formatDay, formatTime, randomCode, randomToken, seededRandom, startOfDay } from './util'
 
 export interface User {
   id: number
@@ -159,6 +159,9 @@ export interface GroupOrder {
   addTime: string
   payWay: string
   payTime: string
+  /** The amounts the app sent; the charge is the server's own. */
+  askedOrderAmount?: string
+  askedPayAmount?: string
 }
 
 export interface SmsPack {
@@ -182,6 +185,7 @@ export interface SmsLog {
   status: number
   addTime: string
   info: { customerNickName: string; way: string; addManagerRealName: string }
+  targetInfo?: { customerNickName?: string; way?: string; addManagerRealName?: string }
 }
 
 export interface SmsQualification {
@@ -454,6 +458,10 @@ export class Db {
   groupOrders = new Map<number, GroupOrder>()
   smsPacks = new Map<number, SmsPack>()
   smsLogs: SmsLog[] = []
+  /** Signs the stand-in store's Apple receipts; never leaves the server. */
+  appleReceiptSecret: string = randomToken()
+  /** Apple transactions already credited. */
+  appleTransactions: string[] = []
   qualifications = new Map<number, SmsQualification>()
   currentSignature = new Map<number, { qualificationId: number; name: string }>()
   templates = new Map<number, SmsTemplate>()
@@ -741,11 +749,11 @@ export function createDb(now = new Date()): Db {
   })
   db.vipGoods = [
     goods({ id: 1, name: 'VIP月卡', info: '30天VIP商户权益', groupName: 'VIP', unitPrice: 30, marketPrice: 50, applePayGoodsId: 'rjw.vip.month', grant: { vipDays: 30 } }),
-    goods({ id: 2, name: 'VIP年卡', info: '365天VIP商户权益', groupName: 'VIP', tags: '推荐', unitPrice: 198, marketPrice: 360, applePayGoodsId: 'rjw.vip.year', applePayGoodsUnitPrice: 198, grant: { vipDays: 365 } }),
+    goods({ id: 2, name: 'VIP年卡', info: '365天VIP商户权益', groupName: 'VIP', tags: '推荐', unitPrice: 198, marketPrice: 360, applePayGoodsId: 'rjw.vip.year', applePayGoodsUnitPrice: 228, grant: { vipDays: 365 } }),
   ]
   db.smsGoods = [
     goods({ id: 11, name: '短信包100条', info: '有效期一年', groupId: 2, groupName: '短信包', type: 2, unitPrice: 10, vipPrice: 8, marketPrice: 12, applePayGoodsId: 'rjw.sms.100', grant: { sms: 100 } }),
-    goods({ id: 12, name: '短信包1000条', info: '有效期一年', groupId: 2, groupName: '短信包', type: 2, tags: '8折', unitPrice: 90, vipPrice: 72, marketPrice: 120, applePayGoodsId: 'rjw.sms.1000', grant: { sms: 1000 } }),
+    goods({ id: 12, name: '短信包1000条', info: '有效期一年', groupId: 2, groupName: '短信包', type: 2, tags: '8折', unitPrice: 90, vipPrice: 72, marketPrice: 120, applePayGoodsId: 'rjw.sms.1000', applePayGoodsUnitPrice: 98, buyLimitTime: `${day(3)} 23:59:59`, grant: { sms: 1000 } }),
   ]
 
   const order = (o: Partial<GroupOrder> & Pick<GroupOrder, 'goodsId' | 'payStatus'>) => {
@@ -782,6 +790,12 @@ export function createDb(now = new Date()): Db {
     info: { groupOrderCode: paidSms.code, way: '购买' },
   }
   db.smsPacks.set(pack.id, pack)
+  for (const [i, log] of [
+    { phone: '13600001111', status: 2, info: { customerNickName: '张先生', way: '自定义短信', addManagerRealName: demo.realName } },
+    { phone: '13600002222', status: 3, info: { customerNickName: '', way: '', addManagerRealName: '' }, targetInfo: { customerNickName: '李女士', way: '会员通知', addManagerRealName: staff.realName } },
+  ].entries()) {
+    db.smsLogs.push({ id: db.nextId('smsLog'), groupId: shop.id, smsId: pack.id, taskId: 0, addTime: `${day(-1 - i)} 10:00:00`, ...log })
+  }
 
   const qual: SmsQualification = {
     id: db.nextId('qualification'),
@@ -825,7 +839,7 @@ export function createDb(now = new Date()): Db {
     { title: '交易记录', name: '交易记录', icon: 'icon-jilu', span: 4, vipSummary: '', freeSummary: '', isVip: true, isFree: true, className: '' },
     { title: '语音播报', name: '语音播报', icon: 'icon-bobao', span: 4, vipSummary: '', freeSummary: '', isVip: true, isFree: true, className: '' },
     { title: '员工权限', name: '员工权限', icon: 'icon-quanxian', span: 4, vipSummary: '', freeSummary: '', isVip: true, isFree: false, className: '' },
-    { title: '数据备份', name: '数据备份', icon: 'icon-beifen', span: 4, vipSummary: '每周自动备份', freeSummary: '', isVip: true, isFree: false, className: '' },
+    { title: '数据备份', name: '数据备份', icon: 'icon-beifen', span: 4, vipSummary: '<span>每周<b>自动</b>备份</span>', freeSummary: '', isVip: true, isFree: false, className: '' },
     { title: '免广告', name: '免广告', icon: 'icon-guanggao', span: 4, vipSummary: '', freeSummary: '', isVip: true, isFree: false, className: '' },
     { title: '短信折扣', name: '短信8折', icon: 'icon-duanxin', span: 4, vipSummary: '8折', freeSummary: '原价', isVip: true, isFree: false, className: 'vip-text' },
   ]

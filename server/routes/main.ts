@@ -1,9 +1,8 @@
-// App-level services: version records, feedback, articles, goods lists.
-import type { Feedback, Goods } from '../db'
+// App-level services: version records, feedback, articles.
+import type { Feedback } from '../db'
 import { type Api, refuse } from '../envelope'
 import { formatTime, matchesKw, paginate } from '../util'
 
-export const goodsOut = ({ grant: _grant, ...rest }: Goods) => rest
 const feedbackOut = ({ userId: _u, groupId: _g, ...rest }: Feedback) => rest
 
 export function registerMain(api: Api): void {
@@ -68,7 +67,4 @@ export function registerMain(api: Api): void {
     if (!a) throw refuse('文章不存在')
     return a
   })
-
-  api.get('/api/main/getSmsGoodsList', { auth: 'none' }, (ctx) => ctx.db.smsGoods.map(goodsOut))
-  api.get('/api/main/getVipGoodsList', { auth: 'none' }, (ctx) => ctx.db.vipGoods.map(goodsOut))
 }

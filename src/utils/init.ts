@@ -20,6 +20,7 @@ import { getOwnRow, isInModule } from '@/utils/product'
 import { parseTime } from '@/utils/common'
 import { getLastMsg, initClientId, installPushListeners } from '@/utils/push'
 import { goGzh } from '@/utils/service'
+import { resendPendingPurchases } from '@/utils/applePending'
 import type { PageResult, PayOrder, PayOrderFilter, UserInfo } from '@/types'
 
 // Start-up wires the layers below to what they ask of the app: the request
@@ -147,6 +148,7 @@ export async function initGroupList(): Promise<void> {
   quiet(user.getMarkList())
   quiet(user.getSmsLastNum())
   quiet(user.getGroupOrderCount())
+  quiet(resendPendingPurchases())
   quiet(user.getCurrentSmsQualification())
   quiet(user.getRewardPoints())
   quiet(useWebsocketStore().websocketInit())

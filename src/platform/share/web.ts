@@ -2,7 +2,7 @@
 // launch is logged as an outside call, and the outcome comes from the
 // platform settings, so that each road of the callers can be driven.
 import type { PlatformControls } from '../contract'
-import type { ShareError, ShareFacility, ShareOutcome, ShareService } from './types'
+import type { MiniProgramTarget, ShareError, ShareFacility, ShareOutcome, ShareService } from './types'
 
 function failure(raw: unknown): string | undefined {
   if (raw === 'fail') return 'fail'
@@ -11,7 +11,8 @@ function failure(raw: unknown): string | undefined {
 }
 
 /** `controls` is read at each call, so settings changed by a test apply at once. */
-export function createShare(controls: () => PlatformControls): ShareFacility {
+/** `launched` plays the mini program once it has opened (the stand-in cashier for order payment). */
+export function createShare(controls: () => PlatformControls, launched?: (opts: MiniProgramTarget) => void): ShareFacility {
   const settings = () => controls().settings
   const installed = () => settings().wechatInstalled !== false
 
@@ -55,6 +56,7 @@ export function createShare(controls: () => PlatformControls): ShareFacility {
       const c = controls()
       c.logCall('miniProgram', { id: opts.id, path: opts.path, type: opts.type })
       settle(c.settings.outcomes.miniProgram, 'launchMiniProgram')
+      launched?.(opts)
     },
   } satisfies ShareFacility
 }
