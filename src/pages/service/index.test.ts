@@ -21,8 +21,6 @@ const toastMock = vi.mocked(toast)
 let pushMock: MockInstance<typeof stack.push>
 let wrapper: VueWrapper | undefined
 
-/** Waits out the app-wide double-tap guard of the previous navigation. */
-const afterGuard = () => new Promise((r) => setTimeout(r, GUARD_MS + 10))
 
 async function mountVip(opts: SignedInOptions & { modules?: GroupModule[]; sms?: number } = {}) {
   const pinia = freshStore(opts)
@@ -44,7 +42,9 @@ async function tap(el: ReturnType<VueWrapper['find']>) {
 }
 
 beforeEach(async () => {
-  await afterGuard()
+  // Fake timers: the double-tap guard a tap raises is released at the end of
+  // each test instead of being waited out for real.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   pushMock = vi.spyOn(stack, 'push').mockResolvedValue()
   toastMock.mockClear()
   vi.spyOn(media, 'getImageInfo').mockResolvedValue({ width: 48, height: 16, path: '' })
@@ -53,6 +53,8 @@ beforeEach(async () => {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
+  vi.advanceTimersByTime(GUARD_MS)
+  vi.useRealTimers()
   vi.restoreAllMocks()
 })
 
