@@ -13,6 +13,7 @@ import { registerFileApi, registerFileHost } from './routes/files'
 import { registerPush } from './routes/push'
 import { registerGroup } from './routes/group'
 import { registerMain } from './routes/main'
+import { registerModules } from './routes/modules'
 import { registerPayOrder } from './routes/payOrder'
 import { registerPurchase } from './routes/purchase'
 import { registerSinks } from './routes/sinks'
@@ -112,6 +113,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerPurchase(api, hub)
   registerFileApi(api)
   await registerPush(api, app, hub)
+  registerModules(api, app, hub)
   registerFileHost(app, hub)
   registerSinks(app, hub)
   await registerDev(app, hub)

@@ -1,7 +1,7 @@
-// Merchants, tags, payment applications and backup records.
+// Merchants, tags and payment applications.
 import type { Group, Mark, PayApply } from '../db'
 import { type Api, type Ctx, refuse } from '../envelope'
-import { formatTime, matchesKw, paginate } from '../util'
+import { formatTime, paginate } from '../util'
 
 export function groupOut(g: Group) {
   return {
@@ -89,12 +89,6 @@ export function registerGroup(api: Api): void {
   })
 
   api.post('/api/group/getStep', { auth: 'group' }, () => [])
-
-  api.get('/api/groupExportLog/getList', { auth: 'group' }, (ctx) => {
-    const kw = ctx.p.str('kw').trim()
-    const rows = ctx.db.exportLogs.filter((l) => l.groupId === ctx.group.id && matchesKw(kw, l.name, l.info.email))
-    return paginate(rows.map(({ groupId: _g, ...rest }) => rest), ctx.p)
-  })
 
   // Tags
   api.get('/api/mark/getList', { auth: 'group' }, (ctx) => {
