@@ -110,6 +110,13 @@ describe('articles', () => {
   })
 })
 
+describe('web base pages', () => {
+  it('the module configuration address answers a page', async () => {
+    const res = await kit.app.inject({ method: 'GET', url: '/site/module/index' })
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8'])
+  })
+})
+
 describe('pictures for canvases', () => {
   it.each(['/img/kq/tips/tip-1.png', '/files/kq/cover.png'])('%s carries CORS for any origin', async (url) => {
     const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])

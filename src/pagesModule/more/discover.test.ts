@@ -160,6 +160,8 @@ describe('discover page', () => {
     h.server.on('/api/article/receiveSmsGift', answer)
     h.server.on('/api/sms/getSmsLastNum', ok(130))
     await h.open('/pagesModule/more/index')
+    // A double tap sends the link once.
+    void h.topEl().find('[data-test="banner"]').trigger('click')
     await h.tap('[data-test="banner"]')
     const sent = h.server.calls('/api/article/receiveSmsGift')
     expect(sent.map((r) => [r.method, r.header?.token])).toEqual([['GET', 'tok']])
