@@ -68,6 +68,8 @@ describe('weekly backup settings', () => {
     expect(page().find('[data-test="backup-week"] input').element).toHaveProperty('value', '星期日')
     await h.tap('[data-test="backup-week"]')
     expect(page().find('[data-test="week-picker"] .van-picker-column__item--selected').text()).toBe('星期日')
+    // A double tap sends once.
+    void page().find('[data-test="backup-submit"]').trigger('click')
     await h.tap('[data-test="backup-submit"]')
     expect(sentChanges()).toEqual([{ type: 'AUTO_BACKUP', status: 1, info: { email: 'shop@example.com', week: 0, time: '21:05' } }])
   })
