@@ -65,6 +65,17 @@ test('weekly backup: switched on, saved with Sunday, its records paged and one d
   await rows.nth(1).locator('[data-test="row-download"]').click()
   await expect(page.getByText('文件已保存：')).toBeVisible()
   await shot(page, 'backup-04-downloaded')
+  await page.getByText('我知道了').click()
+
+  // Back on the settings page the entries stand; opened again, it shows what the server holds.
+  await page.evaluate(() => window.__stack!.back())
+  await expect(app.topPage()).toHaveAttribute('data-page-route', 'pagesModule/backup/index')
+  await expect(top(page).locator('[data-test="backup-week"] input')).toHaveValue('星期日')
+  await page.evaluate(() => window.__stack!.back())
+  await expect(app.topPage()).toHaveAttribute('data-page-route', 'pages/index')
+  await openRoute(app, '/pagesModule/backup/index')
+  await expect(top(page).locator('[data-test="backup-email"] input')).toHaveValue('boss@example.com')
+  await expect(top(page).locator('[data-test="backup-time"] input')).toHaveValue('09:00')
 })
 
 test('discover page: read signed out; a gift link asks for sign-in, then answers in the dialog', async ({ app, page, request }) => {
