@@ -3,7 +3,7 @@
 // action only for an API path on the API host, the video page and the web
 // view only for http(s) addresses, an app route only when it is registered
 // (never the PC relay page). Other schemes (javascript:, data:) lead nowhere.
-import { isVideoRegExp } from '@/components-new/upload'
+import { isVideoRegExp } from '@/components-new/upload/upload'
 import { registeredRoutes } from '@/pagesJson'
 
 export interface Article {
