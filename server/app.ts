@@ -15,6 +15,7 @@ import { registerGroup } from './routes/group'
 import { registerMain } from './routes/main'
 import { registerMerchant } from './routes/merchant'
 import { registerOrders } from './routes/orders'
+import { registerModules } from './routes/modules'
 import { registerPayOrder } from './routes/payOrder'
 import { registerPayApply } from './routes/payApply'
 import { registerPayOrderExport } from './routes/payOrderExport'
@@ -122,6 +123,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerOrders(api, app, hub)
   registerFileApi(api)
   await registerPush(api, app, hub)
+  registerModules(api, app, hub)
   registerFileHost(app, hub)
   registerSinks(app, hub)
   await registerDev(app, hub)

@@ -297,8 +297,13 @@ export interface Article {
   type: number
   status: number
   isIndex: number
-  img: string
-  url: string
+  /** Short label beside a news title. */
+  tags: string
+  /** Cover picture: a path on the image host or a full address. */
+  indexImgUrl: string
+  /** Where a tap leads when `isLink` is 1: a video, an "/api/..." action, an app route or a web page. */
+  linkUrl: string
+  isLink: number
   detail: string
   addTime: string
 }
@@ -476,6 +481,8 @@ export class Db {
   feedbacks = new Map<number, Feedback>()
   articles: Article[] = []
   exportLogs: ExportLog[] = []
+  /** Merchants that took the gift of an article's link. */
+  articleGifts: number[] = []
   devices = new Map<string, Device>()
   smsCodes: SmsCode[] = []
   /** Codes sent in the last day (phone, client, time), for the sending limits. */
@@ -821,9 +828,20 @@ export function createDb(now = new Date()): Db {
     db.templates.set(id, { id, groupId: shop.id, signature: DEFAULT_SIGNATURE, rejectReason: '', addTime: formatTime(now), ...t })
   }
 
-  db.exportLogs = [
-    { id: db.nextId('exportLog'), groupId: shop.id, name: '交易记录备份', info: { email: 'demo@example.com' }, addTime: `${day(-7)} 09:00:00`, status: 2, url: '/files/backup/demo.xlsx', urlHost: '' },
-  ]
+  // Twelve weekly mails, newest first: the newest still sending, one without an address.
+  db.exportLogs = Array.from({ length: 12 }, (_, i) => {
+    const id = db.nextId('exportLog')
+    return {
+      id,
+      groupId: shop.id,
+      name: '交易记录备份',
+      info: { email: i === 11 ? '' : 'demo@example.com' },
+      addTime: `${day(-7 * i)} 09:00:00`,
+      status: i === 0 ? 1 : 2,
+      url: i === 0 ? '' : `/files/backup/backup-${id}.xlsx`,
+      urlHost: '',
+    }
+  })
 
   db.rewardTasks = [
     { code: 'DWJ_AD_VIDEO', name: '看视频领Kestro粒', info: '观看完整的广告视频即可获得奖励', num: 10, rule: { img: 'video.png', btn: '去观看', interval: 60, available: 1 }, dailyCap: 10 },
@@ -849,16 +867,29 @@ export function createDb(now = new Date()): Db {
     summary: '',
     status: 1,
     isIndex: 1,
-    img: '',
-    url: '',
+    tags: '',
+    indexImgUrl: '',
+    linkUrl: '',
+    isLink: 0,
     detail: encodeURIComponent(`<p>${a.title}</p>`),
     addTime: formatTime(now),
     ...a,
   })
+  const tipTitles = ['手工记账小技巧', '用标识区分收支', '收款码贴在哪里', '查看每日营业额', '员工权限怎么分', '导出交易记录', '开启语音播报', '退款怎么记', '多门店切换', '设置默认收款方式', '短信通知会员', '每周自动备份']
   db.articles = [
-    article({ title: '收款语音播报使用指南', type: 4, img: 'kq/banner/voice.png', detail: encodeURIComponent('<h3>开启语音播报</h3><p>在【服务】中开启语音播报，收款即时提醒。</p>') }),
-    article({ title: '系统维护通知', type: 5, summary: '本周日凌晨系统维护' }),
-    article({ title: '手工记账小技巧', type: 6, summary: '用标识区分不同类型的收支' }),
+    article({ title: '收款语音播报使用指南', type: 4, indexImgUrl: 'kq/banner/voice.png', detail: encodeURIComponent('<h3>开启语音播报</h3><p>在【服务】中开启语音播报，收款即时提醒。</p>') }),
+    article({ title: '领取10条免费短信', type: 4, indexImgUrl: 'kq/banner/sms-gift.png', isLink: 1, linkUrl: '/api/article/receiveSmsGift' }),
+    article({ title: '系统维护通知', type: 5, summary: '本周日凌晨系统维护', tags: '公告' }),
+    article({ title: '使用帮助', type: 5, summary: '常见问题一次看懂', isLink: 1, linkUrl: '/pagesHelp/index' }),
+    ...tipTitles.map((title, i) =>
+      article({
+        title,
+        type: 6,
+        summary: title,
+        indexImgUrl: `kq/tips/tip-${i + 1}.png`,
+        ...(i % 4 === 1 ? { isLink: 1, linkUrl: `https://media.example.com/kestro/tips/tip-${i + 1}.MP4` } : {}),
+      }),
+    ),
   ]
 
   const faq = [

@@ -41,6 +41,14 @@ export class ApiError extends Error {
   }
 }
 
+/** A success answer with its own `msg` (a handler returns it in place of the data). */
+export class WithMsg {
+  constructor(
+    readonly data: unknown,
+    readonly msg: string,
+  ) {}
+}
+
 export const refuse = (msg: string, code = -1, data: unknown = null) => new ApiError(msg, code, data)
 
 export const tokenRefused = () => refuse('登录已失效，请重新登录', CODE_TOKEN)
@@ -163,6 +171,7 @@ export function defineApi(app: FastifyInstance, hub: Hub) {
           if (opts.auth === 'group') void ctx.group
           if (opts.perm) ctx.requirePerm(opts.perm)
           const data = await handler(ctx)
+          if (data instanceof WithMsg) return reply.send(ok(data.data ?? null, data.msg))
           return reply.send(ok(data === undefined ? null : data))
         } catch (err) {
           if (err instanceof ApiError) return reply.send(err.envelope)

@@ -52,6 +52,8 @@ const SELF_SERVICE = new Set([
   'GET /api/reward/exchangeRewardGoods',
   'GET /api/reward/exchangeModuleLimit',
   'GET /api/ad/getRewardAdKey',
+  // The gift an article's link names, once per merchant.
+  'GET /api/article/receiveSmsGift',
   // The ad network's server calling back (checked by its one-time key).
   'POST /ad/reward-callback',
   // SMS signatures: their rights come with the signature pages.

@@ -154,6 +154,8 @@ export function registerFileHost(app: FastifyInstance, hub: Hub): void {
       reply.header('Content-Disposition', `attachment; filename="${name}"`)
       return reply.type('application/octet-stream').send(stored.body)
     }
+    // Pictures are public and drawn into canvases that the app exports.
+    if (type.startsWith('image/')) reply.header('Access-Control-Allow-Origin', '*')
     return reply.type(type).send(stored.body)
   })
 
@@ -161,6 +163,7 @@ export function registerFileHost(app: FastifyInstance, hub: Hub): void {
     const path = (req.params as { '*': string })['*']
     reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
     reply.header('Cache-Control', 'public, max-age=3600')
+    reply.header('Access-Control-Allow-Origin', '*')
     return reply.type('image/svg+xml').send(placeholderSvg(path))
   })
 }

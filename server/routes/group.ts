@@ -1,7 +1,7 @@
-// The merchant list, tags and backup records.
+// The merchant list and tags.
 import type { Group, Mark } from '../db'
 import { type Api, type Ctx, refuse } from '../envelope'
-import { matchesKw, paginate } from '../util'
+import { paginate } from '../util'
 
 export function groupOut(g: Group) {
   return {
@@ -37,12 +37,6 @@ export function registerGroup(api: Api): void {
   })
 
   api.post('/api/group/getStep', { auth: 'group' }, () => [])
-
-  api.get('/api/groupExportLog/getList', { auth: 'group' }, (ctx) => {
-    const kw = ctx.p.str('kw').trim()
-    const rows = ctx.db.exportLogs.filter((l) => l.groupId === ctx.group.id && matchesKw(kw, l.name, l.info.email))
-    return paginate(rows.map(({ groupId: _g, ...rest }) => rest), ctx.p)
-  })
 
   // Tags
   api.get('/api/mark/getList', { auth: 'group' }, (ctx) => {

@@ -60,7 +60,9 @@ export function registerMain(api: Api): void {
         (!p.has('status') || a.status === p.num('status')) &&
         (!p.has('isIndex') || a.isIndex === p.num('isIndex')),
     )
-    return paginate(rows, p)
+    // Covers are kept as image-host paths; the app is given full addresses.
+    const img = (path: string) => (!path || /^https?:\/\//.test(path) ? path : `${ctx.hub.publicUrl}/img/${path}`)
+    return paginate(rows.map((a) => ({ ...a, indexImgUrl: img(a.indexImgUrl) })), p)
   })
   api.get('/api/main/getArticleById', { auth: 'none' }, (ctx) => {
     const a = ctx.db.articles.find((x) => x.id === ctx.p.num('id'))
