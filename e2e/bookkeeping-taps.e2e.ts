@@ -112,8 +112,9 @@ test('a double tap on the tag chooser\'s "确 定" does not apply the home filte
   await expect.poll(() => app.routes()).toEqual(['pages/index'])
   await page.waitForTimeout(700)
   await page.screenshot({ path: 'test-results/chooser-double-tap.png' })
-  // The panel is still open with the chosen tag, and no filtered list was asked for.
+  // The panel is still open with the chosen tag, and no filtered list was asked for
+  // (the start-up reload flag may still reload the unfiltered list at this show).
   await expect(panel.locator('[data-test="choose-tags"]')).toHaveText('选择标识（1）')
   await expect(panel).toBeVisible()
-  expect(listCalls).toEqual([])
+  expect(listCalls.filter((url) => new URL(url).searchParams.get('markIds'))).toEqual([])
 })
