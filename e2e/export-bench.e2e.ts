@@ -1,9 +1,10 @@
 // Benchmark, not a timed test: a VIP merchant exports 30,000 records of the
 // last 30 days from the stand-in. Prints the time from the tap on "导出" to
 // "已完成，请下载", from the tap on the status line to the downloaded file, and
-// the page's peak JS heap (target: under 10 s and 150 MB). Nothing here fails
-// on a figure.
+// the page's peak JS heap (target: under 10 s and 150 MB), into reports/bench.json.
+// Nothing here fails on a figure.
 import type { Page } from '@playwright/test'
+import { recordBench } from './benchKit'
 import { expect, hasStandIn, STAND_IN, test } from './fixtures'
 import { downloadFile, openExport, readDownload, top } from './exportKit'
 import { signedInStorage } from './socketKit'
@@ -56,14 +57,11 @@ test('export of 30,000 records', async ({ app, page, request }) => {
   const peak = await heap.stop()
   const rows = (await readDownload(download)).length - 1
 
-  console.log(
-    [
-      `export bench: ${rows} rows (${Math.ceil(rows / 100)} pages of 100, stand-in on this machine, Chromium at 375x812, normal CPU)`,
-      `  tap "导出" → "已完成，请下载": ${(ready / 1000).toFixed(2)} s`,
-      `  tap "下载" → file downloaded: ${(written / 1000).toFixed(2)} s`,
-      `  total: ${((ready + written) / 1000).toFixed(2)} s (target < 10 s)`,
-      `  peak JS heap: ${(peak / 1024 / 1024).toFixed(1)} MB (target < 150 MB)`,
-    ].join('\n'),
-  )
+  recordBench('export', `${rows} rows (${Math.ceil(rows / 100)} pages of 100), stand-in on this machine, Chromium at 375×812, normal CPU`, [
+    { name: 'tap "导出" → "已完成，请下载"', value: ready / 1000, unit: 's' },
+    { name: 'tap "下载" → file downloaded', value: written / 1000, unit: 's' },
+    { name: 'total', value: (ready + written) / 1000, unit: 's', max: 10 },
+    { name: 'peak JS heap', value: peak / 1024 / 1024, unit: 'MB', max: 150 },
+  ])
   expect(rows).toBeGreaterThanOrEqual(RECORDS)
 })

@@ -8,6 +8,8 @@ import { expect, type AppDriver } from './fixtures'
 export const top = (page: Page) => page.locator('[data-page-top]')
 
 export async function openExport(app: AppDriver, page: Page): Promise<void> {
+  // The page reads the merchant's VIP state when "数据导出" is tapped: start once the sign-in data is in.
+  await expect(top(page).locator('[data-test="pay-card"]').first()).toBeVisible({ timeout: 20_000 })
   await app.push('/pagesExport/index')
   await expect(top(page).locator('[data-test="export-card"]')).toBeVisible()
 }
