@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { platformControls, stack } from '@/platform'
 import { useUserStore } from '@/store/modules/user'
 import { globalData } from '@/utils/globalData'
+import { goNextUrl } from '@/utils/navigation'
 import { toast } from '@/utils/prompts'
 import { code, ok } from '@/test/spineFakes'
 import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
@@ -68,6 +69,20 @@ describe('VIP goods page', () => {
     await h.tap('[data-test="submit"]')
     await h.until(() => top().route === 'pagesOrder/way', 'checkout', WAIT_MS)
     expect(h.server.calls(ADD)[0].data).toMatchObject({ num: 1, goodsId: 2, orderAmount: 128, payAmount: 128 })
+    expect(top().options.code).toBe('GO1')
+  })
+
+  it('确认支付 just after another move still opens the checkout of the one order it made', async () => {
+    await start({ platform: 'android' }, ['IOS_PAY'])
+    h.server.on(ADD, ok({ code: 'GO1' }))
+    await h.open('/pagesOrder/vip')
+    await h.until(() => h.topEl().findAll('[data-test="tile"]').length === 2, 'tiles', WAIT_MS)
+    // A guarded move an instant earlier holds the double-tap guard while the order is made.
+    await goNextUrl('/pagesNull/index')
+    await stack.back()
+    await h.tap('[data-test="submit"]')
+    await h.until(() => top().route === 'pagesOrder/way', 'checkout', WAIT_MS)
+    expect(h.server.calls(ADD)).toHaveLength(1)
     expect(top().options.code).toBe('GO1')
   })
 

@@ -8,7 +8,8 @@ import { addGroupOrder, getAlipayInfo } from '@/api'
 import { settings } from '@/config/settings'
 import { serviceSettings } from '@/utils/service'
 import { globalData } from '@/utils/globalData'
-import { goNextUrl } from '@/utils/navigation'
+import { GUARD_MS, goNextUrl } from '@/utils/navigation'
+import { stack } from '@/platform'
 import { safeOutsideUrl } from '@/pagesWebview/address'
 import { hideLoading, loading, toast } from '@/utils/prompts'
 import { useUserStore } from '@/store/modules/user'
@@ -22,8 +23,22 @@ export const PAY_ADDRESS_REFUSED = '支付地址无效，请稍后重试'
 
 /** Pushes the checkout page; reports nothing back (never settles). */
 export function openPayment(code: string): Promise<never> {
-  void goNextUrl('/pagesOrder/way?code=' + encodeURIComponent(code))
+  void openCheckout(code)
   return new Promise<never>(() => {})
+}
+
+/**
+ * The order exists by now: a move dropped by the double-tap guard (a tap soon
+ * after the goods page opened) would leave it unseen and invite a second
+ * order, so the move is tried once more after the guard.
+ */
+async function openCheckout(code: string): Promise<void> {
+  const url = '/pagesOrder/way?code=' + encodeURIComponent(code)
+  const from = stack.top()?.id
+  await goNextUrl(url)
+  if (stack.top()?.id !== from) return
+  await new Promise((r) => setTimeout(r, GUARD_MS + 20))
+  if (stack.top()?.id === from) await goNextUrl(url)
 }
 
 /** Leaves the app to pay the order; the result comes back only through the flag and a new read. */
