@@ -25,23 +25,20 @@ test.describe('payment announcement', () => {
     await expect.poll(async () => (await socketState(page)).websocketData.id).toBe(paid.record.id)
   })
 
-  test('a second payment cuts the first announcement and plays in full', async ({ page, request }) => {
+  test('a second payment waits for the first announcement, and both play in full', async ({ page, request }) => {
     const from = await audioCount(page)
     const first = await pay(request, '1.00')
     await expect.poll(async () => (await audioSince(page, from)).length).toBeGreaterThan(0)
     const second = await pay(request, '2.00')
 
     await expect
-      .poll(async () => (await audioSince(page, from)).slice(-2), { timeout: 10_000 })
+      .poll(() => audioSince(page, from), { timeout: 15_000 })
       .toEqual([
+        { src: tone, status: 'ended' },
+        { src: first.audioUrl, status: 'ended' },
         { src: tone, status: 'ended' },
         { src: second.audioUrl, status: 'ended' },
       ])
-    // The first was cut during its tone or its announcement; its announcement never finished.
-    const log = await audioSince(page, from)
-    expect(log.length).toBeLessThanOrEqual(4)
-    expect(log[0].src).toEqual(tone)
-    expect(log.filter((e) => e.src === first.audioUrl && e.status !== 'destroyed')).toEqual([])
     await expect.poll(async () => (await socketState(page)).websocketData.id).toBe(second.record.id)
   })
 
