@@ -6,6 +6,7 @@ import { AppDriver, expect, STAND_IN, test } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
 
 const SHOTS = process.env.SHOTS_DIR
+const ROLE = '前台收银'
 const top = (page: Page) => page.locator('[data-page-top]')
 const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
@@ -48,23 +49,25 @@ test('the owner adds two staff in a batch, makes one a cashier, and the cashier 
   await shot(page, '00-module')
   await page.evaluate(() => window.__stack!.back())
 
-  // A cashier role with one right: booking by hand.
+  // A cashier role with one right: booking by hand. The seed has a 收银员 of its own,
+  // so this one gets a name no seeded role has.
   await openRoute(app, '/pagesModule/auth/index')
   await expect(top(page).locator('[data-test="role-name"]').first()).toBeVisible()
   await shot(page, '01-roles')
   await tapUntil(app, () => top(page).locator('[data-test="add-role"]').click(), 'pagesModule/auth/detail')
-  await top(page).locator('[data-test="role-name-input"] input').fill('收银员')
+  await top(page).locator('[data-test="role-name-input"] input').fill(ROLE)
   await top(page).locator('[data-code="pay_order_add"]').click()
   await shot(page, '02-role-editor')
   await top(page).locator('[data-test="role-submit"]').click()
   await expect(top(page).getByText('添加角色成功')).toBeVisible()
   await top(page).getByText('返回', { exact: true }).last().click()
-  await expect(top(page).locator('[data-test="role-name"]').filter({ hasText: '收银员' })).toBeVisible()
+  await expect(top(page).locator('[data-test="role-name"]').filter({ hasText: ROLE })).toBeVisible()
 
   // Two staff in one batch.
   await page.evaluate(() => window.__stack!.back())
   await openRoute(app, '/pagesUser/index')
   await expect(top(page).locator('[data-test="staff-name"]').first()).toBeVisible()
+  const before = await top(page).locator('[data-test="staff-name"]').count()
   await shot(page, '03-staff')
   await tapUntil(app, () => top(page).locator('[data-test="add-staff"]').click(), 'pagesUser/add')
   await top(page).locator('[data-test="entry-add"]').click()
@@ -86,17 +89,17 @@ test('the owner adds two staff in a batch, makes one a cashier, and the cashier 
   await expect(top(page).locator('[data-test="history-chip"]')).toHaveText(['林'])
   await shot(page, '05b-search')
   await top(page).locator('[data-test="search-reset"]').click()
-  await expect(top(page).locator('[data-test="staff-name"]')).toHaveCount(4)
+  await expect(top(page).locator('[data-test="staff-name"]')).toHaveCount(before + 2)
 
   // The role chooser.
   await top(page).locator('[data-test="staff-row"]').filter({ hasText: '陈收银' }).click()
   await top(page).locator('.van-action-sheet__item').filter({ hasText: '设置角色' }).click()
   await expect(app.topPage()).toHaveAttribute('data-page-route', 'pagesModule/auth/index')
   await shot(page, '06-choose-role')
-  await top(page).locator('[data-test="role-row"]').filter({ hasText: '收银员' }).click()
+  await top(page).locator('[data-test="role-row"]').filter({ hasText: ROLE }).click()
   await expect(top(page).getByText('设置角色成功')).toBeVisible()
   await top(page).getByText('返回', { exact: true }).last().click()
-  await expect(top(page).locator('[data-test="staff-row"]').filter({ hasText: '陈收银' }).locator('[data-test="staff-role"]')).toHaveText('收银员')
+  await expect(top(page).locator('[data-test="staff-row"]').filter({ hasText: '陈收银' }).locator('[data-test="staff-role"]')).toHaveText(ROLE)
 
   // The cashier on his own phone.
   const phone = await browser.newContext({ viewport: { width: 375, height: 812 }, baseURL: `http://127.0.0.1:${process.env.APP_PORT ?? 4173}` })
@@ -138,6 +141,6 @@ test('the owner adds two staff in a batch, makes one a cashier, and the cashier 
   expect(await forged('/api/groupModule/set', { type: 'AUTH', status: '0', info: '{}' })).toMatchObject({ code: -1, msg: '无权操作' })
   // What the role does allow still works.
   const list = (await (await request.get(`${STAND_IN}/api/group/getManagerList?pageNo=1&pageSize=10&kw=`, { headers: { token } })).json()) as { data: { records: Array<{ realName: string; roleName: string }> } }
-  expect(list.data.records.find((r) => r.realName === '陈收银')).toMatchObject({ roleName: '收银员' })
+  expect(list.data.records.find((r) => r.realName === '陈收银')).toMatchObject({ roleName: ROLE })
   await phone.close()
 })
