@@ -1,8 +1,9 @@
 // The page side of the scroll list: the query `option` (pageNo, pageSize and
 // the page's filters), the rows `data`, the `dataLoading` guard, and the
 // generation check that drops answers of a load a refresh has superseded.
-import { reactive, ref, unref, type Ref } from 'vue'
+import { computed, reactive, ref, unref, type ComputedRef, type Ref } from 'vue'
 import type { MyScrollExposed, ScrollList } from '@/components-new/common/scroll'
+import { getSystemInfoZeph } from '@/utils/common'
 import type { PageResult } from '@/types'
 
 export interface ListOption {
@@ -96,4 +97,17 @@ export function useList<Row extends object, F extends object = Record<never, nev
   }
 
   return { option, data, dataLoading, dataLoaded, initList, resetList, mergeRow }
+}
+
+/** A list answer's page with each row read by `read`; a missing or malformed page reads as empty. */
+export function readPage<Row>(data: unknown, read: (row: unknown) => Row): PageResult<Row> {
+  const page = (data ?? {}) as Partial<PageResult<unknown>>
+  const records = Array.isArray(page.records) ? page.records.map(read) : []
+  return { records, total: Number(page.total) || 0 } as PageResult<Row>
+}
+
+/** The window height left to a list under `chrome` px of title bars and tools. */
+export function useListHeight(chrome: number): ComputedRef<number> {
+  const sys = (param: string) => Number(getSystemInfoZeph({ param })) || 0
+  return computed(() => sys('windowHeight') - sys('statusBarHeight') - chrome)
 }
