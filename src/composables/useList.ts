@@ -1,7 +1,7 @@
 // The page side of the scroll list: the query `option` (pageNo, pageSize and
 // the page's filters), the rows `data`, the `dataLoading` guard, and the
 // generation check that drops answers of a load a refresh has superseded.
-import { computed, reactive, ref, unref, type ComputedRef, type Ref } from 'vue'
+import { computed, reactive, ref, unref, watch, type ComputedRef, type Ref } from 'vue'
 import type { MyScrollExposed, ScrollList } from '@/components-new/common/scroll'
 import { getSystemInfoZeph } from '@/utils/common'
 import type { PageResult } from '@/types'
@@ -110,4 +110,14 @@ export function readPage<Row>(data: unknown, read: (row: unknown) => Row): PageR
 export function useListHeight(chrome: number): ComputedRef<number> {
   const sys = (param: string) => Number(getSystemInfoZeph({ param })) || 0
   return computed(() => sys('windowHeight') - sys('statusBarHeight') - chrome)
+}
+
+/**
+ * A scroll list over rows the store already holds: every load ends at once
+ * with no further page, and the list is asked again whenever the row count
+ * changes so its empty view follows the store. Returns the list's callback.
+ */
+export function useStoreRows(scroll: Ref<MyScrollExposed | null>, count: () => number): () => void {
+  watch(count, () => scroll.value?.list.reset())
+  return () => scroll.value?.list.endByCount(count(), false)
 }
