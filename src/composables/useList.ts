@@ -4,6 +4,7 @@
 import { computed, reactive, ref, unref, watch, type ComputedRef, type Ref } from 'vue'
 import type { MyScrollExposed, ScrollList } from '@/components-new/common/scroll'
 import { getSystemInfoZeph } from '@/utils/common'
+import { hideLoading, loading } from '@/utils/prompts'
 import type { PageResult } from '@/types'
 
 export interface ListOption {
@@ -96,7 +97,23 @@ export function useList<Row extends object, F extends object = Record<never, nev
     }
   }
 
-  return { option, data, dataLoading, dataLoaded, initList, resetList, mergeRow }
+  /**
+   * Re-reads row `id` (after its edit page saved) and merges the answer. On a
+   * failed call the request layer has told the user; the rows stay as they are.
+   */
+  async function reloadRow(id: unknown, fetch: () => Promise<{ data?: unknown }>): Promise<void> {
+    loading()
+    try {
+      const res = await fetch()
+      const fresh = res.data as Row | null
+      if (fresh) mergeRow({ ...fresh, id })
+      hideLoading()
+    } catch {
+      // the request layer has told the user
+    }
+  }
+
+  return { option, data, dataLoading, dataLoaded, initList, resetList, mergeRow, reloadRow }
 }
 
 /** A list answer's page with each row read by `read`; a missing or malformed page reads as empty. */
