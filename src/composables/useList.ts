@@ -1,8 +1,10 @@
 // The page side of the scroll list: the query `option` (pageNo, pageSize and
 // the page's filters), the rows `data`, the `dataLoading` guard, and the
 // generation check that drops answers of a load a refresh has superseded.
-import { reactive, ref, unref, type Ref } from 'vue'
+import { computed, reactive, ref, unref, watch, type ComputedRef, type Ref } from 'vue'
 import type { MyScrollExposed, ScrollList } from '@/components-new/common/scroll'
+import { getSystemInfoZeph } from '@/utils/common'
+import { hideLoading, loading } from '@/utils/prompts'
 import type { PageResult } from '@/types'
 
 export interface ListOption {
@@ -95,5 +97,44 @@ export function useList<Row extends object, F extends object = Record<never, nev
     }
   }
 
-  return { option, data, dataLoading, dataLoaded, initList, resetList, mergeRow }
+  /**
+   * Re-reads row `id` (after its edit page saved) and merges the answer. On a
+   * failed call the request layer has told the user; the rows stay as they are.
+   */
+  async function reloadRow(id: unknown, fetch: () => Promise<{ data?: unknown }>): Promise<void> {
+    loading()
+    try {
+      const res = await fetch()
+      const fresh = res.data as Row | null
+      if (fresh) mergeRow({ ...fresh, id })
+      hideLoading()
+    } catch {
+      // the request layer has told the user
+    }
+  }
+
+  return { option, data, dataLoading, dataLoaded, initList, resetList, mergeRow, reloadRow }
+}
+
+/** A list answer's page with each row read by `read`; a missing or malformed page reads as empty. */
+export function readPage<Row>(data: unknown, read: (row: unknown) => Row): PageResult<Row> {
+  const page = (data ?? {}) as Partial<PageResult<unknown>>
+  const records = Array.isArray(page.records) ? page.records.map(read) : []
+  return { records, total: Number(page.total) || 0 } as PageResult<Row>
+}
+
+/** The window height left to a list under `chrome` px of title bars and tools. */
+export function useListHeight(chrome: number): ComputedRef<number> {
+  const sys = (param: string) => Number(getSystemInfoZeph({ param })) || 0
+  return computed(() => sys('windowHeight') - sys('statusBarHeight') - chrome)
+}
+
+/**
+ * A scroll list over rows the store already holds: every load ends at once
+ * with no further page, and the list is asked again whenever the row count
+ * changes so its empty view follows the store. Returns the list's callback.
+ */
+export function useStoreRows(scroll: Ref<MyScrollExposed | null>, count: () => number): () => void {
+  watch(count, () => scroll.value?.list.reset())
+  return () => scroll.value?.list.endByCount(count(), false)
 }

@@ -4,6 +4,7 @@ import { useUserStore } from '@/store/modules/user'
 import { hideLoading, loading, toast } from '@/utils/prompts'
 import { buryingPointNew } from '@/utils/tracking'
 import { code, ok, type Answer } from '@/test/spineFakes'
+import { answerModal, tapMenuItem, tapRowNamed } from '@/test/listTaps'
 import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
 import type { Group } from '@/types'
 
@@ -217,34 +218,9 @@ describe('merchant list', () => {
   const popupInput = () => h.topEl().find('[data-test="field-popup-input"] input')
   const popupError = () => h.topEl().find('[data-test="field-popup-input"] .van-field__error-message')
 
-  async function tapRow(name: string) {
-    const row = h
-      .topEl()
-      .findAll('[data-test="store-row"]')
-      .find((r) => r.find('[data-test="store-row-name"]').text() === name)
-    if (!row) throw new Error('no row ' + name)
-    await row.trigger('click')
-    await h.settle()
-  }
-  async function menuAction(name: string) {
-    const item = h
-      .topEl()
-      .findAll('[data-test="store-menu"] .van-action-sheet__item')
-      .find((n) => n.text() === name)
-    if (!item) throw new Error('no menu item ' + name)
-    await item.trigger('click')
-    await h.settle()
-  }
-  async function answerDialog(which: 'confirm' | 'cancel') {
-    await h.until(() => h.topEl().find('[data-test="my-modal"]').isVisible(), 'the dialog')
-    expect(h.topEl().find('[data-test="my-modal"]').text()).toContain('是否继续退出商户？')
-    await h.tap(`[data-test="my-modal"] [data-test="${which}"]`)
-    await h.until(() => {
-      const modal = h.topEl().find('[data-test="my-modal"]')
-      return !modal.exists() || !modal.isVisible()
-    }, 'the answer')
-    await h.settle()
-  }
+  const tapRow = (name: string) => tapRowNamed(h, 'store-row', 'store-row-name', name)
+  const menuAction = (name: string) => tapMenuItem(h, 'store-menu', name)
+  const answerDialog = (which: 'confirm' | 'cancel') => answerModal(h, which, '是否继续退出商户？')
 
   it('lists the merchants in server order, the current one tagged and without a menu', async () => {
     await start({ mine: two() })

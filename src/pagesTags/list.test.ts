@@ -4,6 +4,7 @@ import { globalData } from '@/utils/globalData'
 import { toast } from '@/utils/prompts'
 import { buryingPointNew } from '@/utils/tracking'
 import { code, ok } from '@/test/spineFakes'
+import { answerModal, tapMenuItem, tapRowNamed } from '@/test/listTaps'
 import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
 import type { Mark } from '@/types'
 
@@ -74,36 +75,11 @@ const valueInput = () => h.topEl().find('[data-test="tag-value"] input')
 const fieldError = () => h.topEl().find('[data-test="tag-value"] .van-field__error-message')
 const sentInfo = (path: string) => h.server.calls(path).map((r) => ({ ...(r.data as object), info: JSON.parse(String((r.data as { info: string }).info)) }))
 
-async function tapRow(text: string) {
-  const row = h
-    .topEl()
-    .findAll('[data-test="tag-row"]')
-    .find((r) => r.find('[data-test="tag-text"]').text() === text)
-  if (!row) throw new Error('no row ' + text)
-  await row.trigger('click')
-  await h.settle()
-}
+const tapRow = (text: string) => tapRowNamed(h, 'tag-row', 'tag-text', text)
 
-async function menuAction(name: string) {
-  const item = h
-    .topEl()
-    .findAll('[data-test="tag-menu"] .van-action-sheet__item')
-    .find((n) => n.text() === name)
-  if (!item) throw new Error('no menu item ' + name)
-  await item.trigger('click')
-  await h.settle()
-}
+const menuAction = (name: string) => tapMenuItem(h, 'tag-menu', name)
 
-async function answerDialog(which: 'confirm' | 'cancel') {
-  await h.until(() => h.topEl().find('[data-test="my-modal"]').isVisible(), 'the dialog')
-  await h.tap(`[data-test="my-modal"] [data-test="${which}"]`)
-  // The dialog answers after its tap delay.
-  await h.until(() => {
-    const modal = h.topEl().find('[data-test="my-modal"]')
-    return !modal.exists() || !modal.isVisible()
-  }, 'the answer')
-  await h.settle()
-}
+const answerDialog = (which: 'confirm' | 'cancel') => answerModal(h, which)
 
 describe('tag list: managing', () => {
   it('shows the tags of its type in store order under the type name, each with the more glyph', async () => {

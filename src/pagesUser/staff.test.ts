@@ -3,6 +3,7 @@ import { storage } from '@/platform'
 import { useUserStore } from '@/store/modules/user'
 import { globalData } from '@/utils/globalData'
 import { code, ok } from '@/test/spineFakes'
+import { tapMenuItem, tapRowNamed } from '@/test/listTaps'
 import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
 import type { Manager } from './components/staff'
 
@@ -56,23 +57,9 @@ const page = () => h.topEl()
 const names = () => page().findAll('[data-test="staff-name"]').map((n) => n.text())
 const menuItems = () => page().findAll('[data-test="staff-menu"] .van-action-sheet__item').map((n) => n.text())
 
-async function tapRow(name: string) {
-  const row = page()
-    .findAll('[data-test="staff-row"]')
-    .find((r) => r.find('[data-test="staff-name"]').text() === name)
-  if (!row) throw new Error('no row ' + name)
-  await row.trigger('click')
-  await h.settle()
-}
+const tapRow = (name: string) => tapRowNamed(h, 'staff-row', 'staff-name', name)
 
-async function menuAction(name: string) {
-  const item = page()
-    .findAll('[data-test="staff-menu"] .van-action-sheet__item')
-    .find((n) => n.text() === name)
-  if (!item) throw new Error('no menu item ' + name)
-  await item.trigger('click')
-  await h.settle()
-}
+const menuAction = (name: string) => tapMenuItem(h, 'staff-menu', name)
 
 async function search(kw: string) {
   await h.tap('[data-test="search-staff"]')

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
 import { globalData } from '@/utils/globalData'
 import { code, ok } from '@/test/spineFakes'
+import { tapMenuItem, tapRowNamed } from '@/test/listTaps'
 import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
 import type { AuthItem, RoleInfo } from '@/types'
 
@@ -58,23 +59,9 @@ async function tapSwitch(code: string) {
   await h.settle()
 }
 
-async function tapRow(name: string) {
-  const row = page()
-    .findAll('[data-test="role-row"]')
-    .find((r) => r.find('[data-test="role-name"]').text() === name)
-  if (!row) throw new Error('no row ' + name)
-  await row.trigger('click')
-  await h.settle()
-}
+const tapRow = (name: string) => tapRowNamed(h, 'role-row', 'role-name', name)
 
-async function menuAction(name: string) {
-  const item = page()
-    .findAll('[data-test="role-menu"] .van-action-sheet__item')
-    .find((n) => n.text() === name)
-  if (!item) throw new Error('no menu item ' + name)
-  await item.trigger('click')
-  await h.settle()
-}
+const menuAction = (name: string) => tapMenuItem(h, 'role-menu', name)
 
 describe('role editor', () => {
   it.each([

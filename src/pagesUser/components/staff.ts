@@ -1,7 +1,7 @@
 // Staff rules shared by the staff pages: the row menu, the search history,
 // the edit form and its fill rule, and the outcome of one create call.
 import { isMobile } from '@/pagesLogin/components/signIn'
-import { pushHistory, readHistory, removeHistory } from '@/pages/home/components/filter'
+import { pushHistory, readHistory, removeHistory } from '@/composables/useSearchHistory'
 import type { FieldRule } from 'vant'
 
 export { pushHistory, readHistory, removeHistory }

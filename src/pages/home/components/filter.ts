@@ -70,23 +70,7 @@ export function toWire(filter: HomeFilter): PayOrderFilter {
 /* ------------------------------------------------------------ history */
 
 export const HISTORY_KEY = 'historyPaySearchData'
-export const HISTORY_MAX = 10
-
-/** Stored history as a list of texts; anything else reads as absent. */
-export function readHistory(value: unknown): string[] | undefined {
-  if (!Array.isArray(value)) return undefined
-  return value.filter((item): item is string => typeof item === 'string' && item !== '')
-}
-
-/** A new keyword goes in front; one already held keeps its place. At most ten are kept. */
-export function pushHistory(history: readonly string[], kw: string): string[] {
-  const next = history.includes(kw) ? [...history] : [kw, ...history]
-  return next.slice(0, HISTORY_MAX)
-}
-
-export function removeHistory(history: readonly string[], kw: string): string[] {
-  return history.filter((item) => item !== kw)
-}
+export { HISTORY_MAX, pushHistory, readHistory, removeHistory } from '@/composables/useSearchHistory'
 
 /* ---------------------------------------------------------- day range */
 

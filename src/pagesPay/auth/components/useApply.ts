@@ -7,7 +7,7 @@ import { useCustomStore } from '@/store/modules/custom'
 import type { PayApply } from '@/types'
 import { onReady } from '@/platform'
 import { checkAuth } from '@/utils/init'
-import { goResultUrl } from '@/utils/navigation'
+import { goNextUrl, goResultUrl } from '@/utils/navigation'
 import { hideLoading, loading, toast } from '@/utils/prompts'
 import { APPLY_PERM, APPLY_TEXTS, applyOfType, clone, isEditable, mergeOver, type ApplyForm, type Body } from './apply'
 
@@ -128,5 +128,14 @@ export function useApply({ type, defaults, sentBody = (d) => d }: ApplyOptions) 
     }
   }
 
-  return { form, formRef, allowed, loaded, busy, busyStatus, apply, isEdit, initInfo, validateLater, afterRender, submitData }
+  /** A section's guide link opens in the in-app browser; a missing address only warns. */
+  function openLink(href: string | null): void {
+    if (!href) {
+      toast({ type: 'warning', message: '链接地址无效' }).catch(() => {})
+      return
+    }
+    void goNextUrl('/pagesWebview/index?url=' + encodeURIComponent(href))
+  }
+
+  return { form, formRef, allowed, loaded, busy, busyStatus, apply, isEdit, initInfo, validateLater, afterRender, submitData, openLink }
 }
