@@ -1,13 +1,14 @@
 // Benchmark of the payment socket, run with the end-to-end suite. It records its
 // figures (reports/bench.json) and fails only when something breaks, never on a
 // slow figure; the number of live sockets is not a timing and is asserted.
-//   1. 200 simulated payments: time from the socket frame's arrival to the start
-//      of the prompt tone (p50, p95; target p95 ≤ 50 ms).
+//   1. 200 simulated payments, each once the one before has been announced (they
+//      queue): time from the socket frame's arrival to the start of the prompt
+//      tone (p50, p95; target p95 ≤ 50 ms).
 //   2. 100 abrupt drops, each followed by the app's reopen: live sockets at the
 //      end (target exactly 1).
 import { recordBench } from './benchKit'
 import { expect, hasStandIn, test } from './fixtures'
-import { liveSockets, pay, REOPEN_MS, signedInStorage, socketControl, socketState, TONE_PATH } from './socketKit'
+import { audioCount, liveSockets, pay, REOPEN_MS, signedInStorage, socketControl, socketState, TONE_PATH } from './socketKit'
 
 test.skip(!hasStandIn, 'needs the stand-in server')
 
@@ -35,7 +36,8 @@ test('socket benchmark: announcement latency and live sockets after drops', asyn
   const latencies: number[] = []
   for (let i = 0; i < PAYMENTS; i++) {
     await page.evaluate(() => void ((window as TraceWindow).__socketTrace!.length = 0))
-    await pay(request, (1 + (i % 50)).toFixed(2))
+    const from = await audioCount(page)
+    const paid = await pay(request, (1 + (i % 50)).toFixed(2))
     const handle = await page.waitForFunction((tonePath) => {
       const trace = (window as TraceWindow).__socketTrace ?? []
       const frame = trace.find((e) => e.kind === 'frame' && e.detail?.includes('ADD_PAY_ORDER'))
@@ -43,6 +45,16 @@ test('socket benchmark: announcement latency and live sockets after drops', asyn
       return play ? play.at - frame.at : null
     }, TONE_PATH)
     latencies.push(Number(await handle.jsonValue()))
+    // Announcements queue: the next payment comes once this one has played, so each
+    // figure is the app's own latency, not the wait behind the one before.
+    await page.waitForFunction(
+      ({ src, from }) =>
+        ((window as unknown as { __audioLog?: { src: string; status: string }[] }).__audioLog ?? [])
+          .slice(from)
+          .some((e) => e.src === src && (e.status === 'ended' || e.status === 'error')),
+      { src: paid.audioUrl, from },
+      { timeout: 10_000 },
+    )
   }
   await page.evaluate(() => void delete (window as TraceWindow).__socketTrace)
   const sorted = [...latencies].sort((a, b) => a - b)
@@ -63,7 +75,7 @@ test('socket benchmark: announcement latency and live sockets after drops', asyn
   await expect.poll(() => socketState(page).then((s) => s.connected)).toBe(true)
   const live = await liveSockets(request)
 
-  recordBench('socket', `${PAYMENTS} payments, then ${DROPS} abrupt drops; Chromium at phone size, no CPU throttling`, [
+  recordBench('socket', `${PAYMENTS} payments, each after the previous announcement, then ${DROPS} abrupt drops; Chromium at phone size, no CPU throttling`, [
     { name: 'frame arrival → prompt tone p50', value: p50, unit: 'ms' },
     { name: 'frame arrival → prompt tone p95', value: p95, unit: 'ms', max: 50 },
     { name: 'frame arrival → prompt tone max', value: sorted[sorted.length - 1], unit: 'ms' },
