@@ -1,13 +1,13 @@
 // Benchmark of the payment socket, run with the end-to-end suite. It records its
 // figures (reports/bench.json) and fails only when something breaks, never on a
 // slow figure; the number of live sockets is not a timing and is asserted.
-//   1. 200 simulated payments: time from the socket frame's arrival to the start
+//   1. 200 simulated payments, each after the previous announcement: time from the socket frame's arrival to the start
 //      of the prompt tone (p50, p95; target p95 ≤ 50 ms).
 //   2. 100 abrupt drops, each followed by the app's reopen: live sockets at the
 //      end (target exactly 1).
 import { recordBench } from './benchKit'
 import { expect, hasStandIn, test } from './fixtures'
-import { liveSockets, pay, REOPEN_MS, signedInStorage, socketControl, socketState, TONE_PATH } from './socketKit'
+import { audioCount, audioSince, liveSockets, pay, REOPEN_MS, signedInStorage, socketControl, socketState, TONE_PATH } from './socketKit'
 
 test.skip(!hasStandIn, 'needs the stand-in server')
 
@@ -26,7 +26,7 @@ function percentile(sorted: number[], p: number): number {
 }
 
 test('socket benchmark: announcement latency and live sockets after drops', async ({ app, page, request }) => {
-  test.setTimeout(300_000)
+  test.setTimeout(480_000)
   await app.open({ storage: await signedInStorage(request) })
   await expect.poll(() => liveSockets(request)).toBe(1)
 
@@ -35,7 +35,8 @@ test('socket benchmark: announcement latency and live sockets after drops', asyn
   const latencies: number[] = []
   for (let i = 0; i < PAYMENTS; i++) {
     await page.evaluate(() => void ((window as TraceWindow).__socketTrace!.length = 0))
-    await pay(request, (1 + (i % 50)).toFixed(2))
+    const from = await audioCount(page)
+    const paid = await pay(request, (1 + (i % 50)).toFixed(2))
     const handle = await page.waitForFunction((tonePath) => {
       const trace = (window as TraceWindow).__socketTrace ?? []
       const frame = trace.find((e) => e.kind === 'frame' && e.detail?.includes('ADD_PAY_ORDER'))
@@ -43,6 +44,11 @@ test('socket benchmark: announcement latency and live sockets after drops', asyn
       return play ? play.at - frame.at : null
     }, TONE_PATH)
     latencies.push(Number(await handle.jsonValue()))
+    // Announcements queue: the next payment comes once this one has played, so each
+    // figure is the app's own latency, not the wait behind the one before.
+    await expect
+      .poll(async () => (await audioSince(page, from)).some((e) => e.src === paid.audioUrl && e.status === 'ended'), { timeout: 10_000, intervals: [50] })
+      .toBe(true)
   }
   await page.evaluate(() => void delete (window as TraceWindow).__socketTrace)
   const sorted = [...latencies].sort((a, b) => a - b)
