@@ -43,6 +43,18 @@ test('export of 30,000 records', async ({ app, page, request }) => {
   await app.open({ storage: await signedInStorage(request) })
   await openExport(app, page)
 
+  // The period popup is the VIP road: tap once the merchant's modules have come.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const root = document.querySelector('#app') as unknown as {
+          __vue_app__: { config: { globalProperties: { $pinia: { state: { value: Record<string, { groupModuleData?: Array<{ type: string; status: number }> }> } } } } }
+        }
+        const modules = root.__vue_app__.config.globalProperties.$pinia.state.value.user?.groupModuleData ?? []
+        return modules.some((m) => m.type === 'VIP' && Number(m.status) === 1)
+      }),
+    )
+    .toBe(true)
   const heap = await heapSampler(page)
   await top(page).locator('[data-test="export"]').click()
   await expect(page.locator('[data-test="export-calendar"]')).toBeVisible()
