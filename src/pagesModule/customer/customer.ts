@@ -7,19 +7,20 @@ import { initScan, setCanvasRadius } from '@/utils/canvas'
 
 const env = import.meta.env as Record<string, string | undefined>
 const onFileHost = (path: string) => settings.fileHost.replace(/\/?$/, '/') + path
+const onImageHost = (path: string) => settings.imageHost.replace(/\/?$/, '/') + path
 
 export const CUSTOMER_MODULE = 'CUSTOMER_QUERY'
 
-/** Pictures and the demonstration video on the file host; each address is a setting. */
+/** Pictures and the demonstration video; each address is a setting (the poster backdrop and the video on the file host). */
 export const customerSettings = {
-  queryIcon: env.VITE_CUSTOMER_QUERY_ICON_URL || onFileHost('images/customer/query-icon.png'),
-  qrIcon: env.VITE_CUSTOMER_QR_ICON_URL || onFileHost('images/customer/qr-icon.png'),
+  queryIcon: env.VITE_CUSTOMER_QUERY_ICON_URL || onImageHost('kq/customer/query-icon.png'),
+  qrIcon: env.VITE_CUSTOMER_QR_ICON_URL || onImageHost('kq/customer/qr-icon.png'),
   demoVideo: env.VITE_CUSTOMER_DEMO_VIDEO_URL || onFileHost('video/customer-query.mp4'),
-  brandQr: env.VITE_CUSTOMER_BRAND_QR_URL || onFileHost('images/customer/brand-qr.png'),
+  brandQr: env.VITE_CUSTOMER_BRAND_QR_URL || onImageHost('kq/customer/brand-qr.png'),
   posterBackground: env.VITE_CUSTOMER_POSTER_BG_URL || onFileHost('images/customer/poster-bg.png'),
-  phoneIcon: env.VITE_CUSTOMER_PHONE_ICON_URL || onFileHost('images/customer/phone.png'),
-  addressIcon: env.VITE_CUSTOMER_ADDRESS_ICON_URL || onFileHost('images/customer/address.png'),
-  helpSteps: [1, 2, 3].map((n) => env[`VITE_CUSTOMER_HELP_${n}_URL`] || onFileHost(`images/customer/help-${n}.png`)),
+  phoneIcon: env.VITE_CUSTOMER_PHONE_ICON_URL || onImageHost('kq/customer/phone.png'),
+  addressIcon: env.VITE_CUSTOMER_ADDRESS_ICON_URL || onImageHost('kq/customer/address.png'),
+  helpSteps: [1, 2, 3].map((n) => env[`VITE_CUSTOMER_HELP_${n}_URL`] || onImageHost(`kq/customer/help-${n}.png`)),
 }
 
 /** What every merchant QR code holds: the merchant's customer query page on the web. */
