@@ -8,6 +8,19 @@ export const STAND_IN = process.env.STAND_IN_URL ?? `http://localhost:${process.
 /** Whether this checkout has the stand-in server (playwright.config.ts starts it then). */
 export const hasStandIn = existsSync('server/main.ts')
 
+/** The newest unused SMS code the stand-in issued to `phone` (it lists them for tests). */
+export async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const list = (await (await request.get(`${STAND_IN}/dev/sms-codes?phone=${phone}`)).json()) as Array<{ code: string; used: boolean }>
+      code = list.filter((c) => !c.used).at(-1)?.code ?? ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
 export async function resetStandIn(request: APIRequestContext): Promise<void> {
   const res = await request.post(`${STAND_IN}/dev/reset`)
   expect(res.ok(), `stand-in reset answered ${res.status()}`).toBeTruthy()

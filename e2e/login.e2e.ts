@@ -1,22 +1,9 @@
 // Sign-in on the main road: from a fresh start to the merchant's home list,
 // with the SMS code taken from the stand-in's log.
-import { expect, STAND_IN, test, type AppDriver } from './fixtures'
+import { expect, smsCode, test, type AppDriver } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
 
 const DEMO_PHONE = '13800000000'
-
-async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const res = await request.get(`${STAND_IN}/dev/sms-codes?phone=${phone}`)
-      const list = (await res.json()) as Array<{ code: string; used: boolean }>
-      code = list.filter((c) => !c.used).at(-1)?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
-}
 
 function home(page: Page) {
   return page.locator('[data-page-route="pages/index"]')

@@ -2,27 +2,14 @@
 // gives one of them a cashier role made for the purpose; that person signs in
 // by SMS code and sees only what the role allows, and a request the app would
 // not make for him is refused by the server.
-import { AppDriver, expect, STAND_IN, test } from './fixtures'
-import type { APIRequestContext, Page } from '@playwright/test'
+import { AppDriver, expect, smsCode, STAND_IN, test } from './fixtures'
+import type { Page } from '@playwright/test'
 
 const SHOTS = process.env.SHOTS_DIR
 const ROLE = '前台收银'
 const top = (page: Page) => page.locator('[data-page-top]')
 const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const res = await request.get(`${STAND_IN}/dev/sms-codes?phone=${phone}`)
-      const list = (await res.json()) as Array<{ code: string; used: boolean }>
-      code = list.filter((c) => !c.used).at(-1)?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
 }
 
 /** Pushes a route and waits for it on top; a push within the double-tap guard is simply repeated. */

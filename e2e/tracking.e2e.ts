@@ -2,7 +2,7 @@
 // events to the stand-in's tracking sink, and no record of it carries a
 // credential of that run (SMS code, sign-in and PC relay tokens, the relay
 // code, an Apple identity token).
-import { expect, hasStandIn, STAND_IN, test, type AppDriver } from './fixtures'
+import { expect, hasStandIn, smsCode, STAND_IN, test, type AppDriver } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
 
 test.skip(!hasStandIn, 'needs the stand-in server')
@@ -77,18 +77,6 @@ function credentialFields(records: TrackRecord[]): string[] {
     if (typeof r.data === 'string' && /^[[{]/.test(r.data)) walk(JSON.parse(r.data), `#${i}.data`)
   })
   return found
-}
-
-async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const list = (await (await request.get(`${STAND_IN}/dev/sms-codes?phone=${phone}`)).json()) as Array<{ code: string; used: boolean }>
-      code = list.filter((c) => !c.used).at(-1)?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
 }
 
 /** The SMS code form on the top page: phone, code from the stand-in, "登录". */
