@@ -1,0 +1,50 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { getPayWayInfo } from '@/utils/product'
+import { payOrder } from './fixtures'
+import PayCard from './pay-card.vue'
+
+const loadPicture = vi.fn<(src: string) => Promise<unknown>>()
+vi.mock('@/platform/picture', () => ({ loadPicture: (src: string) => loadPicture(src) }))
+
+// Each address is asked once for the whole app: every test uses pay ways of its own.
+describe('pay card: the pay way picture', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    loadPicture.mockReset()
+  })
+
+  async function cards(rows: Array<{ payWay: number; isCard: boolean }>) {
+    const wrappers = rows.map(({ payWay, isCard }, i) => mount(PayCard, { props: { item: payOrder(i + 1, { payWay }), isCard } }))
+    await flushPromises()
+    return wrappers
+  }
+
+  it('shows the picture as a background in both views and asks for each address once', async () => {
+    loadPicture.mockResolvedValue({})
+    const [card, row] = await cards([
+      { payWay: 12, isCard: true },
+      { payWay: 2, isCard: false },
+      { payWay: 1, isCard: true },
+    ])
+    const src = String(getPayWayInfo(12).icon)
+    expect(card.find('.pay-card__icon').attributes('style')).toContain(src)
+    expect(row.find('.pay-card__icon-lg').attributes('style')).toContain(src)
+    expect(card.find('.van-icon-wechat-pay').exists()).toBe(false)
+    expect(loadPicture.mock.calls.map(([s]) => s)).toEqual([src, getPayWayInfo(1).icon])
+  })
+
+  it('falls back to the glyph in the pay way colour on every card once the picture cannot be loaded', async () => {
+    loadPicture.mockRejectedValue(new Error('offline'))
+    const shown = await cards([
+      { payWay: 3, isCard: true },
+      { payWay: 13, isCard: false },
+    ])
+    for (const card of shown) {
+      expect(card.find('.pay-card__icon, .pay-card__icon-lg').exists()).toBe(false)
+      expect(card.find('.van-icon-alipay').exists()).toBe(true)
+    }
+    expect(loadPicture).toHaveBeenCalledTimes(1)
+  })
+})
