@@ -84,7 +84,10 @@ test('create, switch to, edit, switch back from and leave a second merchant', as
   page.once('filechooser', (chooser) => void chooser.setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: picture() }))
   await top(page).locator('[data-test="cropper"]').click()
   await expect.poll(() => app.routes()).toContain('pages/cropper')
-  await top(page).locator('[data-test="cropper-confirm"]').click()
+  // 确定 does nothing until the picture is decoded.
+  const confirm = top(page).locator('[data-test="cropper-confirm"]')
+  await expect(confirm).not.toHaveClass(/is-disabled/)
+  await confirm.click()
   await expect.poll(() => app.routes()).toEqual(['pages/index', 'pagesStoreSetting/index', 'pagesStore/edit'])
   await expect(top(page).locator('[data-test="store-logo"]')).toHaveAttribute('src', /\/files\//)
   await name.fill('')
