@@ -12,7 +12,7 @@ export interface VirtualRowsOptions {
   rowsEl: Ref<HTMLElement | null>
   count: () => number
   keyOf: (index: number) => string | number
-  estimate: () => number
+  estimate: (index: number) => number
 }
 
 /** Rows rendered beyond the viewport on each side: fast flicks land on rows already built. */
