@@ -35,16 +35,31 @@ describe('pay card: the pay way picture', () => {
     expect(loadPicture.mock.calls.map(([s]) => s)).toEqual([src, getPayWayInfo(1).icon])
   })
 
-  it('falls back to the glyph in the pay way colour on every card once the picture cannot be loaded', async () => {
-    loadPicture.mockRejectedValue(new Error('offline'))
-    const shown = await cards([
-      { payWay: 3, isCard: true },
-      { payWay: 13, isCard: false },
-    ])
-    for (const card of shown) {
-      expect(card.find('.pay-card__icon, .pay-card__icon-lg').exists()).toBe(false)
-      expect(card.find('.van-icon-alipay').exists()).toBe(true)
+  it('falls back to the glyph on every card once the picture cannot be loaded, and asks again for a card shown later', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      loadPicture.mockRejectedValue(new Error('offline'))
+      const shown = await cards([
+        { payWay: 3, isCard: true },
+        { payWay: 13, isCard: false },
+      ])
+      for (const card of shown) {
+        expect(card.find('.pay-card__icon, .pay-card__icon-lg').exists()).toBe(false)
+        expect(card.find('.van-icon-alipay').exists()).toBe(true)
+      }
+      expect(loadPicture).toHaveBeenCalledTimes(1)
+
+      // Right after the failure another card does not ask; half a minute later one does.
+      await cards([{ payWay: 3, isCard: true }])
+      expect(loadPicture).toHaveBeenCalledTimes(1)
+      vi.setSystemTime(Date.now() + 30_000)
+      loadPicture.mockResolvedValue({})
+      const [later] = await cards([{ payWay: 3, isCard: true }])
+      expect(loadPicture).toHaveBeenCalledTimes(2)
+      expect(later.find('.pay-card__icon').attributes('style')).toContain(String(getPayWayInfo(3).icon))
+      expect(shown[0].find('.pay-card__icon').exists()).toBe(true)
+    } finally {
+      vi.useRealTimers()
     }
-    expect(loadPicture).toHaveBeenCalledTimes(1)
   })
 })

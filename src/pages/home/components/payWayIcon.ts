@@ -4,13 +4,24 @@
 import { reactive } from 'vue'
 import { loadPicture } from '@/platform/picture'
 
-const failed = reactive(new Set<string>())
-const asked = new Set<string>()
+/** After a failure, a card shown this much later asks again: the network may be back. */
+const RETRY_MS = 30_000
+
+const failedAt = reactive(new Map<string, number>())
+/** Loaded, or being asked now. */
+const settled = new Set<string>()
 
 export function pictureFailed(src: string): boolean {
-  if (!asked.has(src)) {
-    asked.add(src)
-    loadPicture(src).catch(() => failed.add(src))
+  const at = failedAt.get(src)
+  if (!settled.has(src) && (at === undefined || Date.now() - at >= RETRY_MS)) {
+    settled.add(src)
+    loadPicture(src).then(
+      () => failedAt.delete(src),
+      () => {
+        settled.delete(src)
+        failedAt.set(src, Date.now())
+      },
+    )
   }
-  return failed.has(src)
+  return at !== undefined
 }
