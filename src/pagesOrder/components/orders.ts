@@ -1,5 +1,6 @@
 // Merchant orders as the pages read them, the order search history and the
 // local-time reading of the server's time texts.
+import { pushHistory } from '@/composables/useSearchHistory'
 
 export interface GroupOrder {
   code: string
@@ -17,13 +18,9 @@ export interface GroupOrder {
 export const RESET_LIST_EVENT = 'resetListEvent'
 
 export const ORDER_HISTORY_KEY = 'historyOrderSearchData'
-export const HISTORY_LIMIT = 10
-
-/** The history after a search for `kw`: new keywords go first, a known one keeps its place, at most 10. */
+/** The history after a search for `kw`, by the app's keyword history rules; an empty search adds nothing. */
 export function addToHistory(history: readonly string[], kw: string): string[] {
-  if (kw === '') return [...history]
-  const list = history.includes(kw) ? [...history] : [kw, ...history]
-  return list.slice(0, HISTORY_LIMIT)
+  return kw === '' ? [...history] : pushHistory(history, kw)
 }
 
 export function readHistory(stored: unknown): string[] {
