@@ -16,6 +16,12 @@ function objectOf(value: unknown): Record<string, unknown> | undefined {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined
 }
 
+/** A module's `info` settings (object or JSON text) as a record; anything unreadable, or a list, is empty. */
+export function readModuleInfo(value: unknown): Record<string, unknown> {
+  const info = objectOf(value)
+  return info ? { ...info } : {}
+}
+
 /** A merchant's `groupConfig` (object or JSON text) as a record; anything unreadable, or a list, is empty. */
 export function readGroupConfig(value: unknown): GroupConfig {
   const config = objectOf(value)

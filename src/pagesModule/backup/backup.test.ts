@@ -123,11 +123,14 @@ describe('weekly backup settings', () => {
 describe('module switches with settings of their own', () => {
   it.each([
     ['car plate without VIP: sent, no gate', '/pagesModule/carScan/index', 'CAR_SCAN', false, {}, { type: 'CAR_SCAN', status: 1, info: {} }],
+    ['car plate with settings as JSON text: sent back as they were', '/pagesModule/carScan/index', 'CAR_SCAN', false, '{"camera":1}', { type: 'CAR_SCAN', status: 1, info: { camera: 1 } }],
     ['push with VIP: the app id as held', '/pagesModule/wechatPush/index', 'WECHAT_PUSH', true, { authorizerAppid: 'wx-own-1' }, { type: 'WECHAT_PUSH', status: 1, info: { authorizerAppid: 'wx-own-1' } }],
+    ['push settings as JSON text: the app id as held', '/pagesModule/wechatPush/index', 'WECHAT_PUSH', true, '{"authorizerAppid":"wx-own-2"}', { type: 'WECHAT_PUSH', status: 1, info: { authorizerAppid: 'wx-own-2' } }],
     ['push never authorised: an empty app id', '/pagesModule/wechatPush/index', 'WECHAT_PUSH', true, null, { type: 'WECHAT_PUSH', status: 1, info: { authorizerAppid: '' } }],
     ['push without VIP: the upsell, nothing sent', '/pagesModule/wechatPush/index', 'WECHAT_PUSH', false, {}, null],
   ])('%s', async (_name, route, type, vip, info, sent) => {
-    await start({ vip, modules: [{ id: 6, type, status: 0, info }] })
+    // Older answers carry the settings as JSON text.
+    await start({ vip, modules: [{ id: 6, type, status: 0, info } as GroupModule] })
     await h.open(route)
     await clickSwitch()
     expect(sentChanges()).toEqual(sent ? [sent] : [])

@@ -3,6 +3,7 @@
 // rules, and the one way a record's file address is built and checked.
 import type { FieldRule } from 'vant'
 import { settings } from '@/config/settings'
+import { readModuleInfo } from '@/utils/records'
 
 export const BACKUP_TYPE = 'AUTO_BACKUP'
 export const CAR_SCAN_TYPE = 'CAR_SCAN'
@@ -51,15 +52,7 @@ export function readWeek(value: unknown): number | '' {
 
 /** The module's settings as stored (an object, or JSON text from an older answer). */
 export function readBackupInfo(info: unknown): BackupInfo {
-  let raw: unknown = info
-  if (typeof raw === 'string') {
-    try {
-      raw = JSON.parse(raw)
-    } catch {
-      raw = null
-    }
-  }
-  const o = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {}
+  const o = readModuleInfo(info)
   return {
     email: typeof o.email === 'string' ? o.email : '',
     week: readWeek(o.week),

@@ -4,7 +4,7 @@
 import { computed, reactive, watch } from 'vue'
 import { passesVipGate, sendModuleChange, useModuleView } from '@/composables/useModule'
 import { isInModule } from '@/utils/product'
-import { readGroupConfig } from '@/utils/records'
+import { readModuleInfo } from '@/utils/records'
 import { CUSTOMER_MODULE } from './customer'
 
 export interface CustomerOptions {
@@ -23,7 +23,7 @@ export function useCustomerModule(openUpsell: () => void) {
     () => JSON.stringify(view.value.info ?? {}),
     (text) => {
       // Settings may come as JSON text too.
-      const given = readGroupConfig(JSON.parse(text)) as Record<string, unknown>
+      const given = readModuleInfo(JSON.parse(text))
       options.allowJoin = bit(given.allowJoin)
       options.allowAttachment = bit(given.allowAttachment)
     },

@@ -1,5 +1,6 @@
 // The WeChat push module's settings and its configuration address.
 import { settings } from '@/config/settings'
+import { readModuleInfo } from '@/utils/records'
 
 export const WECHAT_PUSH_TYPE = 'WECHAT_PUSH'
 
@@ -10,7 +11,7 @@ export function moduleConfigUrl(webBase: string = settings.webSite): string {
 
 /** The settings sent back: `authorizerAppid` as held (an empty text when never authorised). */
 export function pushSettings(info: unknown): { authorizerAppid: string } {
-  const o = info && typeof info === 'object' && !Array.isArray(info) ? (info as Record<string, unknown>) : {}
+  const o = readModuleInfo(info)
   const id = o.authorizerAppid
   return { authorizerAppid: typeof id === 'string' ? id : id === null || id === undefined ? '' : String(id) }
 }
