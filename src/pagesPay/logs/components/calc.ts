@@ -21,6 +21,9 @@ export const LIMIT_MESSAGE = '金额不能超过999999999.99'
 
 const TOKEN = /^ [+-] $/
 const TOKEN_LEN = 3
+/** A number as typed: "5." counts as 5. */
+const NUMBER = /^\d+(\.\d*)?$/
+const numberOf = (part: string): Big => new Big(part.replace(/\.$/, ''))
 
 export const emptyCalc = (): CalcState => ({ topText: '', bottomText: '' })
 
@@ -42,8 +45,8 @@ export function evaluate(expression: string): Big | null {
       continue
     }
     // "5." counts as 5; an empty number or a second point is unreadable.
-    if (!/^\d+(\.\d*)?$/.test(part)) return null
-    const value = new Big(part.endsWith('.') ? part.slice(0, -1) : part)
+    if (!NUMBER.test(part)) return null
+    const value = numberOf(part)
     sum = i > 0 && parts[i - 1] === '-' ? sum.minus(value) : sum.plus(value)
   }
   return sum
@@ -54,7 +57,7 @@ function beyondLimit(expression: string, value: Big | null): boolean {
   if (value && value.abs().gt(MAX_AMOUNT)) return true
   return expression
     .split(' ')
-    .some((part) => /^\d+(\.\d*)?$/.test(part) && new Big(part.replace(/\.$/, '')).gt(MAX_AMOUNT))
+    .some((part) => NUMBER.test(part) && numberOf(part).gt(MAX_AMOUNT))
 }
 
 /** Decimal text without exponent: 1e-7 reads "0.0000001". */
