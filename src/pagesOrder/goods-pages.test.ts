@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { platformControls, stack } from '@/platform'
 import { useUserStore } from '@/store/modules/user'
+import { imageUrl } from '@/components-new/common/assets'
 import { globalData } from '@/utils/globalData'
+import { globalDataRow } from '@/utils/product'
 import { goNextUrl } from '@/utils/navigation'
 import { toast } from '@/utils/prompts'
 import { code, ok } from '@/test/spineFakes'
@@ -267,6 +269,21 @@ describe('SMS pack goods page', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('both goods pages: the merchant photo', () => {
+  const photo = 'https://img.example/shop.png'
+  it.each([
+    ['VIP, settings as an object', '/pagesOrder/vip', { photo }, photo],
+    ['VIP, settings as JSON text', '/pagesOrder/vip', JSON.stringify({ photo }), photo],
+    ['SMS, settings as JSON text', '/pagesOrder/sms', JSON.stringify({ photo }), photo],
+    ['SMS, no photo: the app logo', '/pagesOrder/sms', '{}', imageUrl(globalDataRow.logoUrl)],
+  ])('%s', async (_name, route, groupConfig, shown) => {
+    await start()
+    useUserStore().SET_DATA({ param: 'groupInfo', data: { id: 1, name: '店', groupConfig } })
+    await h.open(route)
+    expect(h.topEl().find('img[class$="__avatar"]').attributes('src')).toBe(shown)
   })
 })
 

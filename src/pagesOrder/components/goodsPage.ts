@@ -5,6 +5,7 @@ import { imageUrl } from '@/components-new/common/assets'
 import { useUserStore } from '@/store/modules/user'
 import { goNextUrl } from '@/utils/navigation'
 import { globalDataRow } from '@/utils/product'
+import { groupPhoto } from '@/utils/records'
 import { confirm } from '@/utils/prompts'
 import { goWxService } from '@/utils/service'
 import { REFUSAL_TEXT, agreementUrl } from './goods'
@@ -12,11 +13,7 @@ import { REFUSAL_TEXT, agreementUrl } from './goods'
 /** The merchant's photo, or the app logo when it has none. */
 export function useGroupAvatar() {
   const user = useUserStore()
-  return computed(() => {
-    const config = user.groupInfo.groupConfig as { photo?: string } | string | null | undefined
-    const photo = config && typeof config === 'object' ? config.photo : ''
-    return imageUrl(photo || globalDataRow.logoUrl)
-  })
+  return computed(() => imageUrl(groupPhoto(user.groupInfo.groupConfig) ?? globalDataRow.logoUrl))
 }
 
 /** The subsidy cannot go through Apple: consult the service, or give it up (`giveUp`). */
