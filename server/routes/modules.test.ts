@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { readSheet } from 'read-excel-file/node'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CASHIER_USER_ID, DEMO_USER_ID, MANAGER_USER_ID, OTHER_USER_ID } from '../db'
 import { type Kit, startKit } from '../testkit'
@@ -54,6 +55,11 @@ describe('backup records', () => {
     expect(res.headers['content-type']).toContain('spreadsheetml')
     expect(res.headers['access-control-allow-origin']).toBe(ORIGIN)
     expect(res.rawPayload.subarray(0, 2).toString('latin1')).toBe('PK')
+    const [header, ...rows] = await readSheet(res.rawPayload)
+    expect(header).toEqual(['交易编号', '交易时间', '收支', '金额（元）', '备注'])
+    expect(rows.length).toBeGreaterThan(0)
+    // Amounts are texts in yuan with both fen digits, as the merchant's spreadsheet shows them.
+    for (const row of rows) expect(String(row[3])).toMatch(/^-?\d+\.\d{2}$/)
   })
 
   it.each([

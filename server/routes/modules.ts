@@ -6,9 +6,9 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import writeXlsxFile from 'write-excel-file/node'
 import type { Db, ExportLog } from '../db'
-import { type Api, WithMsg, refuse } from '../envelope'
+import { type Api, WithMsg, refuse, roleGrants } from '../envelope'
 import type { Hub } from '../hub'
-import { formatTime, matchesKw, paginate, parseTime } from '../util'
+import { fenToYuan, formatTime, matchesKw, paginate, parseTime } from '../util'
 
 export const EXPORT_RIGHT = 'pay_order_export'
 const BACKUP_PREFIX = '/files/backup/'
@@ -32,8 +32,7 @@ export function signedBackupUrl(path: string, groupId: number, userId: number, n
 function mayExport(db: Db, groupId: number, userId: number): boolean {
   const member = db.member(groupId, userId)
   const role = member ? db.roles.get(member.roleId) : undefined
-  if (!role || role.groupId !== groupId) return false
-  return role.roleType === 1 || role.auth.includes('auth_all') || role.auth.includes(EXPORT_RIGHT)
+  return role?.groupId === groupId && roleGrants(role, EXPORT_RIGHT)
 }
 
 /** The record a signed address names, or null when the signature, its time or the right fails. */
@@ -49,8 +48,6 @@ export function checkBackupUrl(db: Db, path: string, q: Record<string, unknown>,
   return db.exportLogs.find((l) => l.groupId === groupId && l.url === path) ?? null
 }
 
-const yuan = (fen: number) => `${fen < 0 ? '-' : ''}${Math.floor(Math.abs(fen) / 100)}.${String(Math.abs(fen) % 100).padStart(2, '0')}`
-
 /** The mailed spreadsheet: the merchant's pay records of the seven days up to the mail. */
 async function backupWorkbook(db: Db, log: ExportLog): Promise<Buffer> {
   const endMs = parseTime(log.addTime) ?? Date.now()
@@ -62,7 +59,7 @@ async function backupWorkbook(db: Db, log: ExportLog): Promise<Buffer> {
     { value: o.code },
     { value: o.payTime },
     { value: o.operate === 2 ? '支出' : '收入' },
-    { value: yuan(o.amountFen) },
+    { value: fenToYuan(o.amountFen).toFixed(2) },
     { value: o.remark },
   ])
   return writeXlsxFile([header, ...body]).toBuffer()
