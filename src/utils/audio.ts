@@ -5,7 +5,7 @@
 import { audio } from '@/platform'
 import type { AudioPlayer } from '@/platform/contract'
 import { settings } from '@/config/settings'
-import { trace, traceEnabled } from '@/utils/socketTrace'
+import { trace, traceEnabled } from '@/platform/trace'
 
 /** Prompt tone played before every announcement. */
 export const PROMPT_TONE_PATH = '/audio/tishiyin2.wav'

@@ -17,7 +17,7 @@ import { getOwnRow } from '@/utils/product'
 import { buryingPointNew } from '@/utils/tracking'
 import { playAudio } from '@/utils/audio'
 import { buildSocketUrl, isPlayableUrl, parsePayOrder, parseSocketMessage, type PaymentData } from '@/utils/socketMessage'
-import { trace, traceEnabled } from '@/utils/socketTrace'
+import { trace, traceEnabled } from '@/platform/trace'
 
 /** The server drops a connection that stays silent; 10 s keeps it well inside its limit. */
 export const HEARTBEAT_MS = 10_000
