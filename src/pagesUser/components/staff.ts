@@ -1,10 +1,7 @@
-// Staff rules shared by the staff pages: the row menu, the search history,
+// Staff rules shared by the staff pages: the row menu, the search history key,
 // the edit form and its fill rule, and the outcome of one create call.
 import { isMobile } from '@/pagesLogin/components/signIn'
-import { pushHistory, readHistory, removeHistory } from '@/composables/useSearchHistory'
 import type { FieldRule } from 'vant'
-
-export { pushHistory, readHistory, removeHistory }
 
 export const HISTORY_KEY = 'historyUserSearchData'
 

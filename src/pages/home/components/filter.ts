@@ -70,7 +70,6 @@ export function toWire(filter: HomeFilter): PayOrderFilter {
 /* ------------------------------------------------------------ history */
 
 export const HISTORY_KEY = 'historyPaySearchData'
-export { HISTORY_MAX, pushHistory, readHistory, removeHistory } from '@/composables/useSearchHistory'
 
 /* ---------------------------------------------------------- day range */
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { copyNonNull, defaultFilter, pickDay, pushHistory, readHistory, removeHistory, toWire, withDayTimes } from './filter'
+import { pushHistory, readHistory, removeHistory } from '@/composables/useSearchHistory'
+import { copyNonNull, defaultFilter, pickDay, toWire, withDayTimes } from './filter'
 import { deleteFailMessage, recordMenuItems, signedAmount } from './record'
 import { hideTipUpdate, industryChoice, industryUpdate, parseIndustryDefaults, shouldShowVipTips, vipDaysLeft } from './reminders'
 import { payOrder } from './fixtures'
