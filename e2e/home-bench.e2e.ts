@@ -171,6 +171,9 @@ test('home list: first rows, scroll frames over 5,000 rows, DOM bound', async ({
       { name: 'scroll frames p50', value: percentile(frames, 50), unit: 'ms' },
       { name: 'scroll frames p95', value: percentile(frames, 95), unit: 'ms', max: 16.7 },
       { name: 'scroll frames max', value: Math.max(...frames), unit: 'ms' },
+      // Frame times come in vsync steps with a little jitter (16.6-16.8 ms): a frame
+      // that took at least one more vsync is a dropped one.
+      { name: 'scroll frames dropped (longer than 25 ms)', value: (100 * frames.filter((f) => f > 25).length) / frames.length, unit: '%' },
       { name: 'DOM nodes of the page, 100 rows loaded', value: nodesAt100, unit: 'nodes' },
       { name: `DOM nodes of the page, ${loaded} rows loaded`, value: nodesAtEnd, unit: 'nodes' },
     ],
