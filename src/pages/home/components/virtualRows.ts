@@ -63,8 +63,10 @@ export function useVirtualRows(opts: VirtualRowsOptions) {
   const items = computed(() => virtualizer.value.getVirtualItems())
   const totalSize = computed(() => virtualizer.value.getTotalSize())
 
+  /** A row's ref: measures it when mounted; null when it leaves, so the virtualizer lets go of it. */
   function measure(el: unknown): void {
     if (el instanceof HTMLElement) virtualizer.value.measureElement(el)
+    else if (el === null) virtualizer.value.measureElement(null)
   }
 
   return { items, totalSize, margin, measure, measureMargin, virtualizer }

@@ -1,0 +1,45 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import type { MyScrollExposed } from '@/components-new/common/scroll'
+import { useVirtualRows } from './virtualRows'
+
+const ROW = 100
+const settle = async () => {
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, 20))
+}
+
+describe('virtual rows', () => {
+  it('builds only the rows near the viewport, and lets go of each row that leaves the page', async () => {
+    const box = document.createElement('div')
+    document.body.appendChild(box)
+    const scroll = ref<MyScrollExposed | null>({ list: {} as MyScrollExposed['list'], el: box, viewportHeight: 500 })
+    let rows!: ReturnType<typeof useVirtualRows>
+    const List = defineComponent(() => {
+      const rowsEl = ref<HTMLElement | null>(null)
+      rows = useVirtualRows({ scroll, rowsEl, count: () => 1000, keyOf: (i) => i, estimate: () => ROW })
+      return () =>
+        h('div', { ref: rowsEl }, rows.items.value.map((row) => h('div', { key: String(row.key), ref: rows.measure, 'data-index': row.index, class: 'row' }, String(row.index))))
+    })
+    const wrapper = mount(List, { attachTo: box })
+    await settle()
+    const shown = () => wrapper.findAll('.row').map((r) => Number(r.text()))
+    const atTop = shown().length
+    expect(shown()[0]).toBe(0)
+    expect(atTop).toBeLessThan(20)
+
+    for (let top = 0; top <= 600 * ROW; top += 300) {
+      box.scrollTop = top
+      box.dispatchEvent(new Event('scroll'))
+      await flushPromises()
+    }
+    await settle()
+    expect(shown()).toContain(605)
+    expect(shown().length).toBeLessThanOrEqual(atTop + 6)
+    // A removed row held here stays in memory, observed, for as long as the list lives.
+    expect(rows.virtualizer.value.elementsCache.size).toBeLessThanOrEqual(shown().length)
+    wrapper.unmount()
+    box.remove()
+  })
+})
