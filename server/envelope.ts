@@ -55,13 +55,13 @@ export const tokenRefused = () => refuse('登录已失效，请重新登录', CO
 
 export type Auth = 'none' | 'optional' | 'user' | 'group'
 
-/** What a handler sees of one call. Accessors throw the right refusal when their part is missing. */
 /** Whether a role grants the right `code`: an owner and "auth_all" hold every right. */
 export function roleGrants(role: Role | undefined, code: string): boolean {
   if (!role) return false
   return role.roleType === 1 || role.auth.includes('auth_all') || role.auth.includes(code)
 }
 
+/** What a handler sees of one call. Accessors throw the right refusal when their part is missing. */
 export class Ctx {
   session?: Session
   /** The token the call carried, when it names a live session. */
