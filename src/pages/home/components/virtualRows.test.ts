@@ -42,4 +42,47 @@ describe('virtual rows', () => {
     wrapper.unmount()
     box.remove()
   })
+
+  it('renders the rows again only when the rows in the page change, not on every scroll step', async () => {
+    const box = document.createElement('div')
+    document.body.appendChild(box)
+    const scroll = ref<MyScrollExposed | null>({ list: {} as MyScrollExposed['list'], el: box, viewportHeight: 500 })
+    let renders = 0
+    let rows!: ReturnType<typeof useVirtualRows>
+    const List = defineComponent(() => {
+      const rowsEl = ref<HTMLElement | null>(null)
+      rows = useVirtualRows({ scroll, rowsEl, count: () => 1000, keyOf: (i) => i, estimate: () => ROW })
+      return () => {
+        renders++
+        return h('div', { ref: rowsEl }, rows.items.value.map((row) => h('div', { key: String(row.key), ref: rows.measure, 'data-index': row.index, class: 'row' }, String(row.index))))
+      }
+    })
+    const wrapper = mount(List, { attachTo: box })
+    await settle()
+    const scrollTo = async (top: number) => {
+      box.scrollTop = top
+      box.dispatchEvent(new Event('scroll'))
+      await flushPromises()
+    }
+    // Off the top: the first step brings in the row below the viewport's edge.
+    await scrollTo(10)
+    await settle()
+    const before = renders
+    // Steps inside one row: the same rows stay in the page.
+    for (let top = 15; top < ROW / 2; top += 5) await scrollTo(top)
+    // A measurement that moves no row (each row reported at the height it already has).
+    for (let i = 0; i < 5; i++) {
+      rows.virtualizer.value.measure()
+      await flushPromises()
+    }
+    await settle()
+    expect(renders).toBe(before)
+
+    await scrollTo(50 * ROW)
+    await settle()
+    expect(renders).toBeGreaterThan(before)
+    expect(wrapper.findAll('.row').map((r) => Number(r.text()))).toContain(50)
+    wrapper.unmount()
+    box.remove()
+  })
 })

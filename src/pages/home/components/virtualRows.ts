@@ -3,7 +3,7 @@
 // Rows have different heights (remarks, tags, view), so each is measured once
 // rendered; the estimate only places rows not yet seen.
 import { computed, nextTick, ref, watch, type Ref } from 'vue'
-import { observeElementOffset, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
+import { observeElementOffset, observeElementRect, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/vue-virtual'
 import type { MyScrollExposed } from '@/components-new/common/scroll'
 
 export interface VirtualRowsOptions {
@@ -17,6 +17,14 @@ export interface VirtualRowsOptions {
 
 /** Rows rendered beyond the viewport on each side: fast flicks land on rows already built. */
 const OVERSCAN = 6
+
+function sameRows(a: readonly VirtualItem[], b: readonly VirtualItem[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) {
+    if (a[i].key !== b[i].key || a[i].index !== b[i].index || a[i].start !== b[i].start || a[i].size !== b[i].size) return false
+  }
+  return true
+}
 
 export function useVirtualRows(opts: VirtualRowsOptions) {
   /** Where the rows start inside the scroll box's content (the new-order bar sits above them). */
@@ -60,13 +68,24 @@ export function useVirtualRows(opts: VirtualRowsOptions) {
     () => void nextTick(measureMargin),
   )
 
-  const items = computed(() => virtualizer.value.getVirtualItems())
+  // The virtualizer hands out a new array on every scroll step and every
+  // measurement, mostly with the same rows at the same places: keeping the
+  // previous one then spares a render of every row.
+  const items = computed<VirtualItem[]>((previous) => {
+    const next = virtualizer.value.getVirtualItems()
+    return previous && sameRows(previous, next) ? previous : next
+  })
   const totalSize = computed(() => virtualizer.value.getTotalSize())
+
+  // The one instance behind the ref, read here outside any render: a row's ref
+  // runs inside the list's render, and reading the ref there would render the
+  // whole list again on every scroll step and every measurement.
+  const instance = virtualizer.value
 
   /** A row's ref: measures it when mounted; null when it leaves, so the virtualizer lets go of it. */
   function measure(el: unknown): void {
-    if (el instanceof HTMLElement) virtualizer.value.measureElement(el)
-    else if (el === null) virtualizer.value.measureElement(null)
+    if (el instanceof HTMLElement) instance.measureElement(el)
+    else if (el === null) instance.measureElement(null)
   }
 
   return { items, totalSize, margin, measure, measureMargin, virtualizer }
