@@ -33,6 +33,8 @@ export interface OpenOptions {
   platform?: Partial<PlatformSettings>
   /** Storage entries written before the app starts (e.g. a token). */
   storage?: Record<string, unknown>
+  /** Another server of the same build (e.g. one with other headers); the configured one by default. */
+  origin?: string
 }
 
 export class AppDriver {
@@ -52,7 +54,7 @@ export class AppDriver {
         { platform: opts.platform, storage: opts.storage },
       )
     }
-    await this.page.goto(opts.start ? `/?__start=${encodeURIComponent(opts.start)}` : '/')
+    await this.page.goto(`${opts.origin ?? ''}/${opts.start ? `?__start=${encodeURIComponent(opts.start)}` : ''}`)
     await expect(this.topPage()).toBeVisible()
   }
 

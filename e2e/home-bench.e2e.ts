@@ -9,7 +9,7 @@ import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { build } from 'vite'
+import { build, preview, type PreviewServer } from 'vite'
 import { recordBench } from './benchKit'
 import { expect, STAND_IN, test } from './fixtures'
 
@@ -31,6 +31,8 @@ async function markFirstRows(page: Page, root: string): Promise<void> {
     const observer = new MutationObserver(() => {
       if (w.__firstRowsAt !== undefined) return
       if (document.querySelectorAll(`${sel} [data-test="pay-card"]`).length < 10) return
+      // Watching every later change would weigh on the frames measured after it.
+      observer.disconnect()
       requestAnimationFrame(() => {
         w.__firstRowsAt ??= performance.now()
       })
@@ -42,6 +44,21 @@ async function markFirstRows(page: Page, root: string): Promise<void> {
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
 
+// A page that is not cross-origin isolated reads its clock in 100 µs steps with
+// random jitter, so even an idle page shows frames of 16.8 ms. Served isolated, the
+// clock has 5 µs steps and a frame on time reads 16.67 ms. "credentialless" keeps
+// the stand-in's pictures loading without a resource policy of their own.
+const ISOLATED = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'credentialless' }
+
+let isolated: PreviewServer | undefined
+test.afterAll(() => isolated?.close())
+
+/** The origin of a second server of the built app that sends the isolation headers. */
+async function isolatedApp(): Promise<string> {
+  isolated ??= await preview({ logLevel: 'warn', preview: { port: 0, strictPort: false, headers: ISOLATED } })
+  return isolated.resolvedUrls!.local[0].replace(/\/$/, '')
+}
+
 /** First paint of ten cells on the bare page, built now and served from the app's origin. */
 async function bareFirstPaint(page: Page): Promise<number> {
   const outDir = mkdtempSync(join(tmpdir(), 'bare-'))
@@ -49,7 +66,7 @@ async function bareFirstPaint(page: Page): Promise<number> {
   await page.route('**/__bare/**', (route) => {
     const path = new URL(route.request().url()).pathname.replace(/^\/__bare\/?/, '') || 'index.html'
     const file = join(outDir, path)
-    route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' })
+    route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream', headers: ISOLATED })
   })
   await markFirstRows(page, '#app')
   await page.goto('/__bare/index.html')
@@ -105,7 +122,8 @@ test('home list: first rows, scroll frames over 5,000 rows, DOM bound', async ({
   const bare = await bareFirstPaint(page)
 
   await markFirstRows(page, HOME)
-  await app.open({ storage: { token } })
+  await app.open({ storage: { token }, origin: await isolatedApp() })
+  expect(await page.evaluate(() => crossOriginIsolated), 'the page clock reads frames at 5 µs').toBe(true)
   await expect(page.locator(`${HOME} [data-test="pay-card"]`).nth(9)).toBeVisible({ timeout: 30_000 })
   await expect.poll(() => page.evaluate(() => (window as unknown as { __firstRowsAt?: number }).__firstRowsAt)).toBeDefined()
   const first = await page.evaluate(() => {
