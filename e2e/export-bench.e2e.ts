@@ -9,6 +9,10 @@ import { expect, hasStandIn, STAND_IN, test } from './fixtures'
 import { downloadFile, openExport, readDownload, top } from './exportKit'
 import { signedInStorage } from './socketKit'
 
+// The trace recorder snapshots the page at every step, on the page's own thread:
+// that work would be measured with the page's.
+test.use({ trace: 'off' })
+
 test.skip(!hasStandIn, 'needs the stand-in server')
 test.setTimeout(240_000)
 

@@ -13,6 +13,10 @@ import { build, preview, type PreviewServer } from 'vite'
 import { recordBench } from './benchKit'
 import { expect, STAND_IN, test } from './fixtures'
 
+// The trace recorder snapshots the page at every step, on the page's own thread:
+// that work would be measured with the page's.
+test.use({ trace: 'off' })
+
 const RECORDS = 30_000
 const LOADED_ROWS = 5_000
 const THROTTLE = 4

@@ -7,6 +7,10 @@ import type { APIRequestContext } from '@playwright/test'
 import { recordBench, type Figure } from './benchKit'
 import { expect, hasStandIn, STAND_IN, test } from './fixtures'
 
+// The trace recorder snapshots the page at every step, on the page's own thread:
+// that work would be measured with the page's.
+test.use({ trace: 'off' })
+
 test.skip(!hasStandIn, 'needs the stand-in server')
 test.setTimeout(180_000)
 

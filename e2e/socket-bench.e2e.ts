@@ -10,6 +10,10 @@ import { recordBench } from './benchKit'
 import { expect, hasStandIn, test } from './fixtures'
 import { audioCount, liveSockets, pay, REOPEN_MS, signedInStorage, socketControl, socketState, TONE_PATH } from './socketKit'
 
+// The trace recorder snapshots the page at every step, on the page's own thread:
+// that work would be measured with the page's.
+test.use({ trace: 'off' })
+
 test.skip(!hasStandIn, 'needs the stand-in server')
 
 const PAYMENTS = 200
