@@ -3,7 +3,7 @@
 // Rows have different heights (remarks, tags, view), so each is measured once
 // rendered; the estimate only places rows not yet seen.
 import { computed, nextTick, ref, watch, type Ref } from 'vue'
-import { observeElementOffset, observeElementRect, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/vue-virtual'
+import { measureElement, observeElementOffset, observeElementRect, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/vue-virtual'
 import type { MyScrollExposed } from '@/components-new/common/scroll'
 
 export interface VirtualRowsOptions {
@@ -39,6 +39,15 @@ export function useVirtualRows(opts: VirtualRowsOptions) {
       getItemKey: opts.keyOf,
       overscan: OVERSCAN,
       scrollMargin: margin.value,
+      // A row's height comes from the resize observer, after the layout the frame
+      // does anyway. Read as each row mounts, it would lay out the list once per
+      // row in the middle of the render (a first page of ten rows, ten layouts);
+      // until the observer reports, a row keeps its known height or the estimate.
+      measureElement: (el: HTMLElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, HTMLElement>) => {
+        if (entry) return measureElement(el, entry, instance)
+        const index = instance.indexFromElement(el)
+        return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? opts.estimate(index)
+      },
       observeElementOffset: (instance: Virtualizer<HTMLElement, HTMLElement>, cb: (offset: number, isScrolling: boolean) => void) => {
         reportOffset = cb
         return observeElementOffset(instance, cb)
