@@ -103,6 +103,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const api = defineApi(app, hub)
   app.decorate('endpoints', api.endpoints)
 
+  app.addHook('onRequest', async () => {
+    hub.onRequest()
+  })
   // Any call but a reading GET may have changed the data.
   const writingGets = new Set<string>()
   app.addHook('onResponse', async (req) => {

@@ -39,6 +39,8 @@ export class Hub {
   readonly log: (line: string) => void
   /** Called after each call that may have changed the data (the data file listens). */
   onChange: () => void = () => {}
+  /** Called as each request comes in (a pending write of the data file waits for a pause). */
+  onRequest: () => void = () => {}
   private faultSeq = 0
 
   constructor(opts: HubOptions = {}) {

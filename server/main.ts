@@ -18,6 +18,7 @@ const data = new DataFile(dataPath, () => hub.db, (line) => console.log(line))
 const stored = startFresh ? undefined : data.load(() => createDb())
 if (stored) hub.db = stored
 hub.onChange = () => data.schedule()
+hub.onRequest = () => data.postpone()
 data.flush()
 
 const api = await buildServer({ hub, logRequests: process.env.LOG_REQUESTS !== '0' })

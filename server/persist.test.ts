@@ -5,7 +5,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createDb, Db } from './db'
 import { Hub } from './hub'
 import { DataFile, decodeDb, encodeDb } from './persist'
@@ -83,6 +83,34 @@ describe('the data snapshot', () => {
     expect(readFileSync(path, 'utf8')).not.toBe(first)
     expect(readdirSync(join(dir, 'sub'))).toEqual(['data.json'])
   })
+
+  it('writes a change once requests pause, and at the latest five seconds after it while they keep coming', () => {
+    vi.useFakeTimers()
+    try {
+      const db = createDb()
+      const file = new DataFile(join(dir, 'quiet.json'), () => db)
+      const written = vi.spyOn(file, 'flush')
+      // A change, then requests every 100 ms for two seconds: nothing is written meanwhile.
+      file.schedule()
+      for (let t = 0; t < 2_000; t += 100) {
+        vi.advanceTimersByTime(100)
+        file.postpone()
+      }
+      expect(written).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(300)
+      expect(written).toHaveBeenCalledTimes(1)
+
+      // Requests that never pause: the write still comes after five seconds.
+      file.schedule()
+      for (let t = 0; t < 6_000; t += 100) {
+        vi.advanceTimersByTime(100)
+        file.postpone()
+      }
+      expect(written).toHaveBeenCalledTimes(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 const freePort = () =>
@@ -132,8 +160,8 @@ describe('restarting the stand-in', () => {
     const a = await start(path)
     const info = JSON.stringify({ value: '新标识', backgroundColor: '#000', color: '#fff' })
     expect((await a.json(fetch(`${a.base}/api/mark/add`, a.form({ info, type: '1001' })))).code).toBe(1)
-    // Written shortly after the change: a crash right after loses nothing.
-    await new Promise((r) => setTimeout(r, 600))
+    // Written once the requests pause: a crash after that loses nothing.
+    await new Promise((r) => setTimeout(r, 800))
     await a.stop('SIGKILL')
 
     const b = await start(path)

@@ -54,18 +54,22 @@ export function decodeDb<T extends Db>(text: string, base: T): T {
 }
 
 /**
- * The data file of one stand-in. Changes are written shortly after they happen, to a temporary
- * file renamed over the old one, so a crash mid-write leaves the last whole snapshot.
+ * The data file of one stand-in. Changes are written once requests pause (at the latest
+ * `maxWaitMs` after the first unwritten change), to a temporary file renamed over the old one,
+ * so a crash mid-write leaves the last whole snapshot. Writing a large snapshot holds the server
+ * for a moment: in a pause it delays no answer.
  */
 export class DataFile {
   private timer: NodeJS.Timeout | undefined
+  private pendingSince = 0
   private lastText = ''
 
   constructor(
     readonly path: string,
     private readonly current: () => Db,
     private readonly log: (line: string) => void = () => {},
-    private readonly delayMs = 200,
+    private readonly delayMs = 300,
+    private readonly maxWaitMs = 5_000,
   ) {}
 
   /** The stored data, or undefined when there is none or it cannot be read (it is then kept aside). */
@@ -87,6 +91,18 @@ export class DataFile {
   /** Asks for a write soon; several changes in a row make one write. */
   schedule(): void {
     if (this.timer) return
+    this.pendingSince = Date.now()
+    this.startTimer()
+  }
+
+  /** A request came in: a write still waiting waits for the next pause, up to its limit. */
+  postpone(): void {
+    if (!this.timer || Date.now() - this.pendingSince >= this.maxWaitMs) return
+    clearTimeout(this.timer)
+    this.startTimer()
+  }
+
+  private startTimer(): void {
     this.timer = setTimeout(() => {
       this.timer = undefined
       try {
