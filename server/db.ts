@@ -683,6 +683,8 @@ export class Db {
         })
       }
     }
+    // Sorted now, not by the first list call after a bulk seed (30,000 records: a tenth of a second).
+    this.ordersOf(groupId)
     return count
   }
 }
