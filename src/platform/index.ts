@@ -87,6 +87,10 @@ export async function startApp(): Promise<void> {
   installHistory(stack)
   window.__stack = stack
   appLife.launch()
+  // One task between launch and the first page: the calls the launch starts go
+  // out before the first page's render holds the thread, and are answered while
+  // it renders.
+  await new Promise<void>((resolve) => setTimeout(resolve, 0))
   await stack.relaunch(start ?? entry)
   if (!stack.top()) await stack.relaunch(entry)
 }
