@@ -6,6 +6,13 @@ import { dirname } from 'node:path'
 
 export const BENCH_FILE = 'reports/bench.json'
 
+/**
+ * Options of every benchmark file (`test.use(BENCH_OPTIONS)`): the trace recorder
+ * snapshots the page at every step, on the page's own thread, and that work would
+ * be measured with the page's.
+ */
+export const BENCH_OPTIONS = { trace: 'off' } as const
+
 export interface Figure {
   name: string
   value: number

@@ -4,14 +4,12 @@
 // the page's peak JS heap (target: under 10 s and 150 MB), into reports/bench.json.
 // Nothing here fails on a figure.
 import type { Page } from '@playwright/test'
-import { recordBench } from './benchKit'
+import { BENCH_OPTIONS, recordBench } from './benchKit'
 import { expect, hasStandIn, STAND_IN, test } from './fixtures'
 import { downloadFile, openExport, readDownload, top } from './exportKit'
 import { signedInStorage } from './socketKit'
 
-// The trace recorder snapshots the page at every step, on the page's own thread:
-// that work would be measured with the page's.
-test.use({ trace: 'off' })
+test.use(BENCH_OPTIONS)
 
 test.skip(!hasStandIn, 'needs the stand-in server')
 test.setTimeout(240_000)

@@ -10,12 +10,10 @@ import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { build, preview, type PreviewServer } from 'vite'
-import { recordBench } from './benchKit'
+import { BENCH_OPTIONS, recordBench } from './benchKit'
 import { expect, STAND_IN, test } from './fixtures'
 
-// The trace recorder snapshots the page at every step, on the page's own thread:
-// that work would be measured with the page's.
-test.use({ trace: 'off' })
+test.use(BENCH_OPTIONS)
 
 const RECORDS = 30_000
 const LOADED_ROWS = 5_000

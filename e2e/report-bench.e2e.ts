@@ -4,12 +4,10 @@
 // waiting for the answers and the tab's own work after them (target ≤ 50 ms).
 // Nothing here fails on a figure.
 import type { APIRequestContext } from '@playwright/test'
-import { recordBench, type Figure } from './benchKit'
+import { BENCH_OPTIONS, recordBench, type Figure } from './benchKit'
 import { expect, hasStandIn, STAND_IN, test } from './fixtures'
 
-// The trace recorder snapshots the page at every step, on the page's own thread:
-// that work would be measured with the page's.
-test.use({ trace: 'off' })
+test.use(BENCH_OPTIONS)
 
 test.skip(!hasStandIn, 'needs the stand-in server')
 test.setTimeout(180_000)

@@ -6,13 +6,11 @@
 //      tone (p50, p95; target p95 ≤ 50 ms).
 //   2. 100 abrupt drops, each followed by the app's reopen: live sockets at the
 //      end (target exactly 1).
-import { recordBench } from './benchKit'
+import { BENCH_OPTIONS, recordBench } from './benchKit'
 import { expect, hasStandIn, test } from './fixtures'
 import { audioCount, liveSockets, pay, REOPEN_MS, signedInStorage, socketControl, socketState, TONE_PATH } from './socketKit'
 
-// The trace recorder snapshots the page at every step, on the page's own thread:
-// that work would be measured with the page's.
-test.use({ trace: 'off' })
+test.use(BENCH_OPTIONS)
 
 test.skip(!hasStandIn, 'needs the stand-in server')
 
