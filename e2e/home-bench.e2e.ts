@@ -77,6 +77,9 @@ async function bareFirstPaint(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __firstRowsAt: number }).__firstRowsAt)
 }
 
+/** Two frames: the rows of the new scroll position are rendered, those of the old one gone. */
+const nextFrames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+
 const domNodes = (page: Page) => page.locator(HOME).evaluate((el) => el.querySelectorAll('*').length)
 
 /** Scrolls to the end page after page (as a user would) until `target` rows are loaded. */
@@ -148,12 +151,13 @@ test('home list: first rows, scroll frames over 5,000 rows, DOM bound', async ({
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await loadRows(page, 100)
   await page.locator(`${HOME} .my-scroll`).evaluate((el) => el.scrollTo({ top: 0 }))
+  await nextFrames(page)
   const nodesAt100 = await domNodes(page)
   const loadStarted = Date.now()
   const loaded = await loadRows(page, LOADED_ROWS)
   const loadSeconds = (Date.now() - loadStarted) / 1000
   await page.locator(`${HOME} .my-scroll`).evaluate((el) => el.scrollTo({ top: 0 }))
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  await nextFrames(page)
   const nodesAtEnd = await domNodes(page)
 
   // Scroll from the top through the loaded rows, one step a frame, throttled.
