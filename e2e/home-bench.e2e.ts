@@ -1,8 +1,9 @@
 // Benchmark of the 收银 list. Timings are recorded in reports/bench.json (a missed
 // target prints MISS, it does not fail); the DOM bound is not a timing and is
 // asserted. With a merchant of 30,000 records and the CPU throttled 4×:
-//   - the first ten rows, after navigation and after the list's answer, read
-//     against a bare Vue + Vant page of ten cells loaded the same way;
+//   - the first ten rows (or the screenful, when fewer fill it), after navigation
+//     and after the list's answer, read against a bare Vue + Vant page of ten
+//     cells loaded the same way;
 //   - the frame times while scrolling through 5,000 loaded rows;
 //   - the page's DOM node count with 100 and with 5,000 rows loaded.
 import { mkdtempSync, readFileSync } from 'node:fs'
@@ -26,22 +27,41 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 }
 
-/** Marks, from inside the page, the first painted frame that holds ten rows under `root`. */
+/**
+ * Marks, from inside the page, the first painted frame that holds the first rows
+ * under `root`: ten of them, or fewer when those already run past the bottom of
+ * the screen (the list builds only the rows near the viewport, and three tall
+ * cards fill it).
+ */
 async function markFirstRows(page: Page, root: string): Promise<void> {
   await page.addInitScript((sel) => {
     const w = window as unknown as { __firstRowsAt?: number }
-    const observer = new MutationObserver(() => {
-      if (w.__firstRowsAt !== undefined) return
-      if (document.querySelectorAll(`${sel} [data-test="pay-card"]`).length < 10) return
+    let pending = false
+    // Read in the frame's own animation callback: the layout it forces is the one
+    // that frame paints, done a little earlier.
+    const check = () => {
+      pending = false
+      const cards = document.querySelectorAll(`${sel} [data-test="pay-card"]`)
+      if (!cards.length) return
+      if (cards.length < 10 && cards[cards.length - 1].getBoundingClientRect().bottom < innerHeight) return
       // Watching every later change would weigh on the frames measured after it.
       observer.disconnect()
-      requestAnimationFrame(() => {
-        w.__firstRowsAt ??= performance.now()
-      })
+      w.__firstRowsAt ??= performance.now()
+    }
+    const observer = new MutationObserver(() => {
+      if (pending || w.__firstRowsAt !== undefined) return
+      if (!document.querySelector(`${sel} [data-test="pay-card"]`)) return
+      pending = true
+      requestAnimationFrame(check)
     })
     // From the first script on: a module entry may render before DOMContentLoaded.
     observer.observe(document, { childList: true, subtree: true })
   }, root)
+}
+
+const firstRowsAt = async (page: Page, timeout = 5_000) => {
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __firstRowsAt?: number }).__firstRowsAt), { timeout }).toBeDefined()
+  return page.evaluate(() => (window as unknown as { __firstRowsAt: number }).__firstRowsAt)
 }
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
@@ -72,9 +92,7 @@ async function bareFirstPaint(page: Page): Promise<number> {
   })
   await markFirstRows(page, '#app')
   await page.goto('/__bare/index.html')
-  await expect(page.locator('#app [data-test="pay-card"]').nth(9)).toBeVisible()
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __firstRowsAt?: number }).__firstRowsAt)).toBeDefined()
-  return page.evaluate(() => (window as unknown as { __firstRowsAt: number }).__firstRowsAt)
+  return firstRowsAt(page)
 }
 
 /** Two frames: the rows of the new scroll position are rendered, those of the old one gone. */
@@ -129,14 +147,12 @@ test('home list: first rows, scroll frames over 5,000 rows, DOM bound', async ({
   await markFirstRows(page, HOME)
   await app.open({ storage: { token }, origin: await isolatedApp() })
   expect(await page.evaluate(() => crossOriginIsolated), 'the page clock reads frames at 5 µs').toBe(true)
-  await expect(page.locator(`${HOME} [data-test="pay-card"]`).nth(9)).toBeVisible({ timeout: 30_000 })
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __firstRowsAt?: number }).__firstRowsAt)).toBeDefined()
+  const paintedAt = await firstRowsAt(page, 30_000)
   const first = await page.evaluate(() => {
     const ended = (path: string) =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes(path)).map((e) => e.responseEnd)
     const answers = ended('/api/payOrder/getList')
     return {
-      paintedAt: (window as unknown as { __firstRowsAt: number }).__firstRowsAt,
       lastAnswerAt: answers.length ? Math.max(...answers) : NaN,
       // The list shows rows only inside a current merchant, known once the role is in.
       roleAt: Math.max(0, ...ended('/api/role/get')),
@@ -145,7 +161,7 @@ test('home list: first rows, scroll frames over 5,000 rows, DOM bound', async ({
   })
   // The first page may be answered before the merchant check ends: the list's own
   // work starts at the later of the two.
-  const afterAnswer = first.paintedAt - Math.max(first.lastAnswerAt, first.roleAt)
+  const afterAnswer = paintedAt - Math.max(first.lastAnswerAt, first.roleAt)
 
   // Loading thousands of rows page by page is not what is measured: at full speed.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
@@ -188,8 +204,8 @@ test('home list: first rows, scroll frames over 5,000 rows, DOM bound', async ({
     [
       { name: 'list requests at start', value: first.requests, unit: 'requests' },
       { name: 'bare Vue + Vant page: ten cells painted after navigation', value: bare, unit: 'ms' },
-      { name: 'first ten rows after navigation', value: first.paintedAt, unit: 'ms', max: Math.round(2 * bare) },
-      { name: 'first ten rows after navigation ÷ bare page', value: first.paintedAt / bare, unit: '×', max: 2 },
+      { name: 'first ten rows after navigation', value: paintedAt, unit: 'ms', max: Math.round(2 * bare) },
+      { name: 'first ten rows after navigation ÷ bare page', value: paintedAt / bare, unit: '×', max: 2 },
       { name: 'first ten rows after the answer (or the merchant check, if later)', value: afterAnswer, unit: 'ms', max: 150 },
       { name: 'rows loaded for the scroll run', value: loaded, unit: 'rows', min: LOADED_ROWS },
       { name: 'scroll frames p50', value: percentile(frames, 50), unit: 'ms' },

@@ -63,6 +63,38 @@ test.describe('收银 tab', () => {
     await expect(cards.first()).toBeVisible()
   })
 
+  test('a record opened from far down the list and closed again leaves the list where it was', async ({ app, page, request }) => {
+    expect((await request.post(`${STAND_IN}/dev/seed-records`, { data: { count: 300 } })).ok()).toBeTruthy()
+    const token = await signInToken(request)
+    await app.open({ storage: { token } })
+    const cards = home(page).locator('[data-test="pay-card"]')
+    const box = home(page).locator('.my-scroll')
+    await expect(cards.nth(5)).toBeVisible()
+    const openAndClose = async () => {
+      // A tap in the middle of the screen lands on whichever card is there.
+      await page.mouse.click(187, 500)
+      await page.locator('.van-action-sheet__item', { hasText: '查看详情' }).click()
+      await expect(app.topPage()).not.toHaveAttribute('data-page-route', 'pages/index')
+      await page.goBack()
+      await expect(app.topPage()).toHaveAttribute('data-page-route', 'pages/index')
+    }
+    // The first return after sign-in reloads the list from the top (the sign-in data asks for it).
+    await openAndClose()
+    await expect.poll(() => box.evaluate((el) => el.scrollTop)).toBe(0)
+
+    await box.evaluate((el) => el.scrollTo({ top: 1200 }))
+    // Rows measured as they come in correct the estimates above them: wait for the place to settle.
+    await page.waitForTimeout(300)
+    const top = await box.evaluate((el) => el.scrollTop)
+    expect(top).toBeGreaterThan(1000)
+    const shown = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))
+    await openAndClose()
+    // Rows on the hidden page measured nothing; they must not move the position when it shows again.
+    await page.waitForTimeout(300)
+    expect(await box.evaluate((el) => el.scrollTop)).toBe(top)
+    expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).toEqual(shown)
+  })
+
   test('the filter panel narrows the list to expenses', async ({ app, page, request }) => {
     const token = await signInToken(request)
     await app.open({ storage: { token } })

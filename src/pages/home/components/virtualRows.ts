@@ -43,8 +43,12 @@ export function useVirtualRows(opts: VirtualRowsOptions) {
       // does anyway. Read as each row mounts, it would lay out the list once per
       // row in the middle of the render (a first page of ten rows, ten layouts);
       // until the observer reports, a row keeps its known height or the estimate.
+      // A row on a hidden page measures 0 and keeps its height too: taken as 0,
+      // the rows above the viewport would each move the scroll position by their
+      // height when the page shows again.
       measureElement: (el: HTMLElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, HTMLElement>) => {
-        if (entry) return measureElement(el, entry, instance)
+        const size = entry ? measureElement(el, entry, instance) : 0
+        if (size > 0) return size
         const index = instance.indexFromElement(el)
         return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? opts.estimate(index)
       },
@@ -93,8 +97,7 @@ export function useVirtualRows(opts: VirtualRowsOptions) {
 
   /** A row's ref: measures it when mounted; null when it leaves, so the virtualizer lets go of it. */
   function measure(el: unknown): void {
-    if (el instanceof HTMLElement) instance.measureElement(el)
-    else if (el === null) instance.measureElement(null)
+    if (el instanceof HTMLElement || el === null) instance.measureElement(el)
   }
 
   return { items, totalSize, margin, measure, measureMargin, virtualizer }
