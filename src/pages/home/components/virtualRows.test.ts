@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import type { MyScrollExposed } from '@/components-new/common/scroll'
 import { useVirtualRows } from './virtualRows'
@@ -84,5 +84,38 @@ describe('virtual rows', () => {
     expect(wrapper.findAll('.row').map((r) => Number(r.text()))).toContain(50)
     wrapper.unmount()
     box.remove()
+  })
+
+  it('counts a scroll as going on until no step has come for the reset delay, however long it lasts', async () => {
+    vi.useFakeTimers()
+    try {
+      const box = document.createElement('div')
+      document.body.appendChild(box)
+      const scroll = ref<MyScrollExposed | null>({ list: {} as MyScrollExposed['list'], el: box, viewportHeight: 500 })
+      let rows!: ReturnType<typeof useVirtualRows>
+      const List = defineComponent(() => {
+        const rowsEl = ref<HTMLElement | null>(null)
+        rows = useVirtualRows({ scroll, rowsEl, count: () => 1000, keyOf: (i) => i, estimate: () => ROW })
+        return () => h('div', { ref: rowsEl })
+      })
+      const wrapper = mount(List, { attachTo: box })
+      await flushPromises()
+      const v = rows.virtualizer.value
+      const delay = v.options.isScrollingResetDelay
+      // Steps closer together than the delay, for several delays in a row.
+      for (let t = 0; t < 4 * delay; t += delay / 3) {
+        box.scrollTop = t
+        box.dispatchEvent(new Event('scroll'))
+        vi.advanceTimersByTime(delay / 3)
+        expect(v.isScrolling).toBe(true)
+      }
+      vi.advanceTimersByTime(delay)
+      expect(v.isScrolling).toBe(false)
+      expect(v.scrollOffset).toBe(box.scrollTop)
+      wrapper.unmount()
+      box.remove()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -3,7 +3,7 @@
 // Rows have different heights (remarks, tags, view), so each is measured once
 // rendered; the estimate only places rows not yet seen.
 import { computed, nextTick, ref, watch, type Ref } from 'vue'
-import { measureElement, observeElementOffset, observeElementRect, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/vue-virtual'
+import { measureElement, observeElementRect, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/vue-virtual'
 import type { MyScrollExposed } from '@/components-new/common/scroll'
 
 export interface VirtualRowsOptions {
@@ -52,9 +52,33 @@ export function useVirtualRows(opts: VirtualRowsOptions) {
         const index = instance.indexFromElement(el)
         return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? opts.estimate(index)
       },
+      // One timer for the end of a scroll, not one set and cleared on every scroll step.
       observeElementOffset: (instance: Virtualizer<HTMLElement, HTMLElement>, cb: (offset: number, isScrolling: boolean) => void) => {
         reportOffset = cb
-        return observeElementOffset(instance, cb)
+        const el = instance.scrollElement
+        if (!el) return
+        const delay = instance.options.isScrollingResetDelay
+        let lastStep = 0
+        let timer: ReturnType<typeof setTimeout> | undefined
+        const settle = () => {
+          const quiet = Date.now() - lastStep
+          if (quiet < delay) {
+            timer = setTimeout(settle, delay - quiet)
+            return
+          }
+          timer = undefined
+          cb(el.scrollTop, false)
+        }
+        const onScroll = () => {
+          lastStep = Date.now()
+          timer ??= setTimeout(settle, delay)
+          cb(el.scrollTop, true)
+        }
+        el.addEventListener('scroll', onScroll, { passive: true })
+        return () => {
+          el.removeEventListener('scroll', onScroll)
+          clearTimeout(timer)
+        }
       },
       // A box on a hidden page measures 0: it keeps its laid-out height, and on
       // showing again its restored scroll position is read at once, so the rows
@@ -95,9 +119,17 @@ export function useVirtualRows(opts: VirtualRowsOptions) {
   // whole list again on every scroll step and every measurement.
   const instance = virtualizer.value
 
+  // The ref runs on every render of the list; a row already handed over at the
+  // same index has nothing new to tell the virtualizer.
+  const handed = new WeakMap<HTMLElement, string | null>()
   /** A row's ref: measures it when mounted; null when it leaves, so the virtualizer lets go of it. */
   function measure(el: unknown): void {
-    if (el instanceof HTMLElement || el === null) instance.measureElement(el)
+    if (el instanceof HTMLElement) {
+      const index = el.getAttribute('data-index')
+      if (handed.get(el) === index) return
+      handed.set(el, index)
+    } else if (el !== null) return
+    instance.measureElement(el)
   }
 
   return { items, totalSize, margin, measure, measureMargin, virtualizer }
