@@ -271,6 +271,31 @@ describe('the merchant state', () => {
   })
 })
 
+describe('the kit list far above the end', () => {
+  it('is off while the box is far above its end, and looks again on the step that comes within reach', async () => {
+    open()
+    await flushPromises()
+    api.calls[0].answer(10, 23)
+    await flushPromises()
+    const box = wrapper.find('.my-scroll').element as HTMLElement
+    const kit = wrapper.findComponent(List)
+    const check = vi.spyOn(kit.vm as unknown as { check: () => void }, 'check')
+    Object.defineProperty(box, 'scrollHeight', { configurable: true, value: 5000 })
+    Object.defineProperty(box, 'clientHeight', { configurable: true, value: 600 })
+    const stepTo = async (top: number) => {
+      box.scrollTop = top
+      await wrapper.find('.my-scroll').trigger('scroll')
+      await flushPromises()
+    }
+    expect(kit.props('disabled')).toBe(false)
+    await stepTo(100)
+    expect(kit.props('disabled')).toBe(true)
+    await stepTo(3000)
+    expect(kit.props('disabled')).toBe(false)
+    expect(check).toHaveBeenCalled()
+  })
+})
+
 describe('sizes', () => {
   it.each([
     [{}, 812],
