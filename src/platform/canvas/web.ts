@@ -2,7 +2,6 @@
 // replayed onto the page's <canvas> by `draw`, once every picture they name
 // has loaded (pictures load with CORS so that the export stays readable).
 // "The album" is a download of the file, and only while outside actions are on.
-import QRCode from 'qrcode'
 import type { PlatformControls } from '../contract'
 import { ALBUM_WRITE_PERMISSION, type CanvasError, type CanvasFacility, type DrawingContext } from './types'
 
@@ -182,6 +181,8 @@ export function createCanvas({ controls, doc = document, loadImage }: CanvasOpti
 
     async qrCode(text, opts = {}) {
       try {
+        // Loaded with the first QR picture, not with the app's entry.
+        const { default: QRCode } = await import('qrcode')
         return await QRCode.toDataURL(text, {
           width: opts.size ?? 200,
           margin: opts.margin ?? 1,
