@@ -10,19 +10,31 @@ const settle = async () => {
   await new Promise((r) => setTimeout(r, 20))
 }
 
+/** A list of 1,000 rows of 100 px in a 500 px box; `onRender` counts the list's renders. */
+function mountRows(onRender = () => {}) {
+  const box = document.createElement('div')
+  document.body.appendChild(box)
+  const scroll = ref<MyScrollExposed | null>({ list: {} as MyScrollExposed['list'], el: box, viewportHeight: 500 })
+  let rows!: ReturnType<typeof useVirtualRows>
+  const List = defineComponent(() => {
+    const rowsEl = ref<HTMLElement | null>(null)
+    rows = useVirtualRows({ scroll, rowsEl, count: () => 1000, keyOf: (i) => i, estimate: () => ROW })
+    return () => {
+      onRender()
+      return h('div', { ref: rowsEl }, rows.items.value.map((row) => h('div', { key: String(row.key), ref: rows.measure, 'data-index': row.index, class: 'row' }, String(row.index))))
+    }
+  })
+  const wrapper = mount(List, { attachTo: box })
+  const done = () => {
+    wrapper.unmount()
+    box.remove()
+  }
+  return { box, rows, wrapper, done }
+}
+
 describe('virtual rows', () => {
   it('builds only the rows near the viewport, and lets go of each row that leaves the page', async () => {
-    const box = document.createElement('div')
-    document.body.appendChild(box)
-    const scroll = ref<MyScrollExposed | null>({ list: {} as MyScrollExposed['list'], el: box, viewportHeight: 500 })
-    let rows!: ReturnType<typeof useVirtualRows>
-    const List = defineComponent(() => {
-      const rowsEl = ref<HTMLElement | null>(null)
-      rows = useVirtualRows({ scroll, rowsEl, count: () => 1000, keyOf: (i) => i, estimate: () => ROW })
-      return () =>
-        h('div', { ref: rowsEl }, rows.items.value.map((row) => h('div', { key: String(row.key), ref: rows.measure, 'data-index': row.index, class: 'row' }, String(row.index))))
-    })
-    const wrapper = mount(List, { attachTo: box })
+    const { box, rows, wrapper, done } = mountRows()
     await settle()
     const shown = () => wrapper.findAll('.row').map((r) => Number(r.text()))
     const atTop = shown().length
@@ -39,25 +51,12 @@ describe('virtual rows', () => {
     expect(shown().length).toBeLessThanOrEqual(atTop + 6)
     // A removed row held here stays in memory, observed, for as long as the list lives.
     expect(rows.virtualizer.value.elementsCache.size).toBeLessThanOrEqual(shown().length)
-    wrapper.unmount()
-    box.remove()
+    done()
   })
 
   it('renders the rows again only when the rows in the page change, not on every scroll step', async () => {
-    const box = document.createElement('div')
-    document.body.appendChild(box)
-    const scroll = ref<MyScrollExposed | null>({ list: {} as MyScrollExposed['list'], el: box, viewportHeight: 500 })
     let renders = 0
-    let rows!: ReturnType<typeof useVirtualRows>
-    const List = defineComponent(() => {
-      const rowsEl = ref<HTMLElement | null>(null)
-      rows = useVirtualRows({ scroll, rowsEl, count: () => 1000, keyOf: (i) => i, estimate: () => ROW })
-      return () => {
-        renders++
-        return h('div', { ref: rowsEl }, rows.items.value.map((row) => h('div', { key: String(row.key), ref: rows.measure, 'data-index': row.index, class: 'row' }, String(row.index))))
-      }
-    })
-    const wrapper = mount(List, { attachTo: box })
+    const { box, wrapper, rows, done } = mountRows(() => renders++)
     await settle()
     const scrollTo = async (top: number) => {
       box.scrollTop = top
@@ -82,23 +81,13 @@ describe('virtual rows', () => {
     await settle()
     expect(renders).toBeGreaterThan(before)
     expect(wrapper.findAll('.row').map((r) => Number(r.text()))).toContain(50)
-    wrapper.unmount()
-    box.remove()
+    done()
   })
 
   it('counts a scroll as going on until no step has come for the reset delay, however long it lasts', async () => {
     vi.useFakeTimers()
     try {
-      const box = document.createElement('div')
-      document.body.appendChild(box)
-      const scroll = ref<MyScrollExposed | null>({ list: {} as MyScrollExposed['list'], el: box, viewportHeight: 500 })
-      let rows!: ReturnType<typeof useVirtualRows>
-      const List = defineComponent(() => {
-        const rowsEl = ref<HTMLElement | null>(null)
-        rows = useVirtualRows({ scroll, rowsEl, count: () => 1000, keyOf: (i) => i, estimate: () => ROW })
-        return () => h('div', { ref: rowsEl })
-      })
-      const wrapper = mount(List, { attachTo: box })
+      const { box, rows, done } = mountRows()
       await flushPromises()
       const v = rows.virtualizer.value
       const delay = v.options.isScrollingResetDelay
@@ -112,8 +101,7 @@ describe('virtual rows', () => {
       vi.advanceTimersByTime(delay)
       expect(v.isScrolling).toBe(false)
       expect(v.scrollOffset).toBe(box.scrollTop)
-      wrapper.unmount()
-      box.remove()
+      done()
     } finally {
       vi.useRealTimers()
     }
