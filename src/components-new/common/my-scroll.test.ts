@@ -293,6 +293,17 @@ describe('the kit list far above the end', () => {
     await stepTo(3000)
     expect(kit.props('disabled')).toBe(false)
     expect(check).toHaveBeenCalled()
+
+    // A load that ends far above the end (a new filter, a refresh) changes the
+    // content: the kit list looks after it, or a short first page could never
+    // reach its second one, having nothing to scroll.
+    await stepTo(100)
+    expect(kit.props('disabled')).toBe(true)
+    page().Scroll.list.refresh()
+    await flushPromises()
+    api.calls.at(-1)!.answer(3, 23)
+    await flushPromises()
+    expect(kit.props('disabled')).toBe(false)
   })
 })
 
