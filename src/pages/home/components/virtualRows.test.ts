@@ -11,7 +11,7 @@ const settle = async () => {
 }
 
 /** A list of 1,000 rows of 100 px in a 500 px box; `onRender` counts the list's renders. */
-function mountRows(onRender = () => {}) {
+function mountRows(onRender = () => {}, bySlot = false) {
   const box = document.createElement('div')
   document.body.appendChild(box)
   const scroll = ref<MyScrollExposed | null>({ list: {} as MyScrollExposed['list'], el: box, viewportHeight: 500 })
@@ -21,7 +21,8 @@ function mountRows(onRender = () => {}) {
     rows = useVirtualRows({ scroll, rowsEl, count: () => 1000, keyOf: (i) => i, estimate: () => ROW })
     return () => {
       onRender()
-      return h('div', { ref: rowsEl }, rows.items.value.map((row) => h('div', { key: String(row.key), ref: rows.measure, 'data-index': row.index, class: 'row' }, String(row.index))))
+      const shown = bySlot ? rows.slots.value : rows.items.value.map((row) => ({ id: String(row.key), row }))
+      return h('div', { ref: rowsEl }, shown.map(({ id, row }) => h('div', { key: id, ref: rows.measure, 'data-index': row.index, class: 'row' }, String(row.index))))
     }
   })
   const wrapper = mount(List, { attachTo: box })
@@ -101,6 +102,41 @@ describe('virtual rows', () => {
       vi.advanceTimersByTime(delay)
       expect(v.isScrolling).toBe(false)
       expect(v.scrollOffset).toBe(box.scrollTop)
+      done()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('hands the element of a row that leaves to the row that enters while scrolling, and puts them in order once it stops', async () => {
+    vi.useFakeTimers()
+    try {
+      const { box, rows, wrapper, done } = mountRows(() => {}, true)
+      const delay = rows.virtualizer.value.options.isScrollingResetDelay
+      const scrollTo = async (top: number) => {
+        box.scrollTop = top
+        box.dispatchEvent(new Event('scroll'))
+        await flushPromises()
+      }
+      const elements = () => wrapper.findAll('.row').map((r) => r.element)
+      // Away from the top, and across row edges, the range gets as wide as it gets.
+      for (let top = 18 * ROW; top <= 20 * ROW; top += ROW / 2) await scrollTo(top)
+      vi.advanceTimersByTime(delay * 2)
+      await flushPromises()
+      const before = new Set(elements())
+
+      for (let top = 20 * ROW; top <= 50 * ROW; top += ROW / 2) await scrollTo(top)
+      const during = wrapper.findAll('.row')
+      // The same elements, each showing the row it is placed for.
+      expect(new Set(during.map((r) => r.element))).toEqual(before)
+      for (const r of during) expect(r.text()).toBe(r.attributes('data-index'))
+      expect(during.map((r) => Number(r.text()))).toContain(50)
+
+      vi.advanceTimersByTime(delay * 2)
+      await flushPromises()
+      const order = wrapper.findAll('.row').map((r) => Number(r.text()))
+      expect(order).toEqual([...order].sort((a, b) => a - b))
+      expect(new Set(elements())).toEqual(before)
       done()
     } finally {
       vi.useRealTimers()

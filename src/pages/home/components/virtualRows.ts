@@ -3,7 +3,7 @@
 // Rows have different heights (remarks, tags, view), so each is measured once
 // rendered; the estimate only places rows not yet seen.
 import { computed, nextTick, ref, watch, type Ref } from 'vue'
-import { measureElement, observeElementRect, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/vue-virtual'
+import { measureElement, observeElementRect, useVirtualizer, type Range, type VirtualItem, type Virtualizer } from '@tanstack/vue-virtual'
 import type { MyScrollExposed } from '@/components-new/common/scroll'
 
 export interface VirtualRowsOptions {
@@ -13,6 +13,12 @@ export interface VirtualRowsOptions {
   count: () => number
   keyOf: (index: number) => string | number
   estimate: (index: number) => number
+}
+
+/** A row element of the list and the row it shows; `id` keys the element. */
+export interface RowSlot {
+  id: number
+  row: VirtualItem
 }
 
 /** Rows rendered beyond the viewport on each side: fast flicks land on rows already built. */
@@ -29,6 +35,7 @@ function sameRows(a: readonly VirtualItem[], b: readonly VirtualItem[]): boolean
 export function useVirtualRows(opts: VirtualRowsOptions) {
   /** Where the rows start inside the scroll box's content (the new-order bar sits above them). */
   const margin = ref(0)
+  let span = 0
   let reportOffset: ((offset: number, isScrolling: boolean) => void) | null = null
 
   const virtualizer: Ref<Virtualizer<HTMLElement, HTMLElement>> = useVirtualizer(
@@ -38,6 +45,17 @@ export function useVirtualRows(opts: VirtualRowsOptions) {
       estimateSize: opts.estimate,
       getItemKey: opts.keyOf,
       overscan: OVERSCAN,
+      // As many rows as the widest range seen so far: a row that enters then
+      // takes the element of one that leaves, rather than one being built as
+      // the range widens and another dropped as it narrows.
+      rangeExtractor: (range: Range) => {
+        const start = Math.max(range.startIndex - range.overscan, 0)
+        span = Math.max(span, Math.min(range.endIndex + range.overscan, range.count - 1) - start + 1)
+        const end = Math.min(start + span - 1, range.count - 1)
+        const indexes: number[] = []
+        for (let i = start; i <= end; i++) indexes.push(i)
+        return indexes
+      },
       scrollMargin: margin.value,
       // A row's height comes from the resize observer, after the layout the frame
       // does anyway. Read as each row mounts, it would lay out the list once per
@@ -114,6 +132,35 @@ export function useVirtualRows(opts: VirtualRowsOptions) {
   })
   const totalSize = computed(() => virtualizer.value.getTotalSize())
 
+  // While the list scrolls, the element of a row that leaves is handed the row
+  // that enters: the browser then only changes its text, where a new element
+  // costs the style, layout and paint of a whole card. The elements stay where
+  // they are in the page meanwhile; once the scroll stops they are put back in
+  // the order of their rows.
+  let nextSlot = 0
+  const slots = computed<RowSlot[]>((previous = []) => {
+    const rowsNow = items.value
+    const still = !virtualizer.value.isScrolling
+    const wanted = new Map(rowsNow.map((row) => [row.key, row]))
+    const placed = new Set<VirtualItem>()
+    const kept = previous.map((slot): RowSlot | number => {
+      const row = wanted.get(slot.row.key)
+      if (!row) return slot.id
+      placed.add(row)
+      return row === slot.row ? slot : { id: slot.id, row }
+    })
+    const entering = rowsNow.filter((row) => !placed.has(row))
+    let e = 0
+    const next: RowSlot[] = []
+    for (const k of kept) {
+      if (typeof k !== 'number') next.push(k)
+      else if (e < entering.length) next.push({ id: k, row: entering[e++] })
+    }
+    while (e < entering.length) next.push({ id: nextSlot++, row: entering[e++] })
+    if (still) next.sort((a, b) => a.row.index - b.row.index)
+    return next.length === previous.length && next.every((slot, i) => slot === previous[i]) ? previous : next
+  })
+
   // The one instance behind the ref, read here outside any render: a row's ref
   // runs inside the list's render, and reading the ref there would render the
   // whole list again on every scroll step and every measurement.
@@ -132,5 +179,11 @@ export function useVirtualRows(opts: VirtualRowsOptions) {
     instance.measureElement(el)
   }
 
-  return { items, totalSize, margin, measure, measureMargin, virtualizer }
+  /** Heights measured in one view do not hold in the other, nor does the number of rows on screen. */
+  function remeasure(): void {
+    span = 0
+    virtualizer.value.measure()
+  }
+
+  return { items, slots, totalSize, margin, measure, measureMargin, remeasure, virtualizer }
 }
