@@ -141,22 +141,17 @@ export function useVirtualRows(opts: VirtualRowsOptions) {
   const slots = computed<RowSlot[]>((previous = []) => {
     const rowsNow = items.value
     const still = !virtualizer.value.isScrolling
-    const wanted = new Map(rowsNow.map((row) => [row.key, row]))
-    const placed = new Set<VirtualItem>()
-    const kept = previous.map((slot): RowSlot | number => {
-      const row = wanted.get(slot.row.key)
-      if (!row) return slot.id
-      placed.add(row)
-      return row === slot.row ? slot : { id: slot.id, row }
-    })
-    const entering = rowsNow.filter((row) => !placed.has(row))
+    const byKey = new Map(rowsNow.map((row) => [row.key, row]))
+    const shown = new Set(previous.map((slot) => slot.row.key))
+    const entering = rowsNow.filter((row) => !shown.has(row.key))
     let e = 0
     const next: RowSlot[] = []
-    for (const k of kept) {
-      if (typeof k !== 'number') next.push(k)
-      else if (e < entering.length) next.push({ id: k, row: entering[e++] })
+    // A slot keeps its row, or takes the next entering one; with neither it goes.
+    for (const slot of previous) {
+      const row = byKey.get(slot.row.key) ?? entering[e++]
+      if (row) next.push(row === slot.row ? slot : { id: slot.id, row })
     }
-    while (e < entering.length) next.push({ id: nextSlot++, row: entering[e++] })
+    for (; e < entering.length; e++) next.push({ id: nextSlot++, row: entering[e] })
     if (still) next.sort((a, b) => a.row.index - b.row.index)
     return next.length === previous.length && next.every((slot, i) => slot === previous[i]) ? previous : next
   })
