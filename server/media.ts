@@ -1,5 +1,6 @@
-// Generated media, so the stand-in ships no files: short PCM WAV tones and SVG pictures.
+// Generated media, so the stand-in ships no files: short PCM WAV tones, and pictures.
 import { createHash } from 'node:crypto'
+import { PNG } from 'pngjs'
 
 const RATE = 16_000
 
@@ -56,14 +57,25 @@ const LOOKS: Array<[RegExp, string, string]> = [
 const escapeXml = (text: string) =>
   text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] as string)
 
-/** An SVG picture for any image-host path: a rounded tile with a short label. */
-export function placeholderSvg(path: string): string {
+interface Look {
+  colour: string
+  label: string
+  /** A text picture, wider than high, with no tile behind the text. */
+  wide: boolean
+}
+
+function lookOf(path: string): Look {
   const look = LOOKS.find(([re]) => re.test(path))
   const h = createHash('md5').update(path).digest()
   const colour = look?.[1] ?? `hsl(${h[0] % 360} 55% 55%)`
   const base = path.split('/').pop()?.replace(/\.[a-z0-9]+$/i, '') ?? ''
   const label = look?.[2] ?? (base.match(/[\p{L}\p{N}]/u)?.[0] ?? '·').toUpperCase()
-  const wide = label.length > 2
+  return { colour, label, wide: label.length > 2 }
+}
+
+/** An SVG picture for any image-host path: a rounded tile with a short label. */
+function placeholderSvg(path: string): string {
+  const { colour, label, wide } = lookOf(path)
   const [w, hgt] = wide ? [240, 60] : [96, 96]
   const size = wide ? 30 : 44
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${hgt}" viewBox="0 0 ${w} ${hgt}">` +
@@ -71,4 +83,57 @@ export function placeholderSvg(path: string): string {
       ? ''
       : `<rect width="${w}" height="${hgt}" rx="22" fill="${colour}"/>`) +
     `<text x="50%" y="54%" dominant-baseline="middle" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="${size}" fill="${wide ? colour : '#fff'}">${escapeXml(label)}</text></svg>`
+}
+
+/** `#rrggbb` or `hsl(h s% l%)` as 0-255 channels. */
+function rgbOf(colour: string): [number, number, number] {
+  const hex = /^#([0-9a-f]{6})$/i.exec(colour)
+  if (hex) return [0, 2, 4].map((i) => parseInt(hex[1].slice(i, i + 2), 16)) as [number, number, number]
+  const [h, s, l] = (colour.match(/[\d.]+/g) ?? ['0', '0', '50']).map(Number)
+  const a = (s / 100) * Math.min(l / 100, 1 - l / 100)
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12
+    return Math.round(255 * (l / 100 - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))))
+  }
+  return [f(0), f(8), f(4)]
+}
+
+const TILE = 96
+const RADIUS = 22
+const tiles = new Map<string, Buffer>()
+
+/** A PNG tile with rounded corners, edges smoothed by sampling each pixel 4 × 4. */
+function tilePng(colour: string): Buffer {
+  const cached = tiles.get(colour)
+  if (cached) return cached
+  const [r, g, b] = rgbOf(colour)
+  const png = new PNG({ width: TILE, height: TILE })
+  const inside = (x: number, y: number) => {
+    const dx = Math.max(RADIUS - x, x - (TILE - RADIUS), 0)
+    const dy = Math.max(RADIUS - y, y - (TILE - RADIUS), 0)
+    return dx * dx + dy * dy <= RADIUS * RADIUS
+  }
+  for (let y = 0; y < TILE; y++) {
+    for (let x = 0; x < TILE; x++) {
+      let hits = 0
+      for (let sy = 0; sy < 4; sy++) for (let sx = 0; sx < 4; sx++) if (inside(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) hits++
+      png.data.set([r, g, b, Math.round((255 * hits) / 16)], (y * TILE + x) * 4)
+    }
+  }
+  const body = PNG.sync.write(png)
+  tiles.set(colour, body)
+  return body
+}
+
+/**
+ * The picture the image host answers for a path. A `.png` name gets a PNG, as
+ * on the real host: a browser draws an SVG picture afresh wherever a row shows
+ * it, so a list of SVG pictures would measure slower than the app is with the
+ * host's pictures. The PNG tile carries the colour without the label; a text
+ * picture stays SVG, as its text is the picture.
+ */
+export function placeholderPicture(path: string): { type: string; body: string | Buffer } {
+  const look = lookOf(path)
+  if (/\.png$/i.test(path) && !look.wide) return { type: 'image/png', body: tilePng(look.colour) }
+  return { type: 'image/svg+xml', body: placeholderSvg(path) }
 }

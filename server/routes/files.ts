@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Attachment } from '../db'
 import { type Api, type Ctx, refuse } from '../envelope'
 import type { Hub } from '../hub'
-import { amountWav, placeholderSvg, promptToneWav } from '../media'
+import { amountWav, placeholderPicture, promptToneWav } from '../media'
 import { formatDay, formatTime, randomToken, tokenKey } from '../util'
 
 const UPLOAD_TOKEN_TTL_MS = 2 * 3600_000
@@ -164,6 +164,7 @@ export function registerFileHost(app: FastifyInstance, hub: Hub): void {
     reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
     reply.header('Cache-Control', 'public, max-age=3600')
     reply.header('Access-Control-Allow-Origin', '*')
-    return reply.type('image/svg+xml').send(placeholderSvg(path))
+    const picture = placeholderPicture(path)
+    return reply.type(picture.type).send(picture.body)
   })
 }

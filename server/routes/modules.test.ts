@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { PNG } from 'pngjs'
 import { readSheet } from 'read-excel-file/node'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CASHIER_USER_ID, DEMO_USER_ID, MANAGER_USER_ID, OTHER_USER_ID } from '../db'
@@ -130,5 +131,32 @@ describe('pictures for canvases', () => {
     const res = await kit.app.inject({ method: 'GET', url, headers: { origin: 'https://cdn-consumer.example' } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['access-control-allow-origin']).toBe('*')
+  })
+})
+
+describe('image host pictures', () => {
+  const pixel = (png: PNG, x: number, y: number) => [...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 4)]
+
+  it('answers a .png name with a PNG tile in the picture\'s colour, its corners rounded off', async () => {
+    const wx = await kit.app.inject({ method: 'GET', url: '/img/kq/icon/pay-wx.png' })
+    expect([wx.statusCode, wx.headers['content-type']]).toEqual([200, 'image/png'])
+    const png = PNG.sync.read(wx.rawPayload)
+    expect([png.width, png.height]).toEqual([96, 96])
+    expect(pixel(png, 48, 48)).toEqual([0x07, 0xc1, 0x60, 255])
+    expect(pixel(png, 0, 0)[3]).toBe(0)
+    expect(pixel(png, 48, 0)[3]).toBe(255)
+    // A name with no look of its own gets a colour of its own, not black.
+    const other = PNG.sync.read((await kit.app.inject({ method: 'GET', url: '/img/kq/tips/tip-1.png' })).rawPayload)
+    expect(pixel(other, 48, 48)[3]).toBe(255)
+    expect(pixel(other, 48, 48).slice(0, 3).some((c) => c > 60)).toBe(true)
+  })
+
+  it.each([
+    ['a text picture', '/img/kq/slogan.png', '收银记账'],
+    ['a name that is not .png', '/img/kq/icon/pay-wx.svg', '微'],
+  ])('answers %s with an SVG that keeps its text', async (_, url, text) => {
+    const res = await kit.app.inject({ method: 'GET', url })
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(res.body).toContain(text)
   })
 })
