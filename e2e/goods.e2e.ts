@@ -24,6 +24,8 @@ test.describe('shop', () => {
   test('VIP goods on Android: order, stand-in cashier, the paid detail, a year more of VIP', async ({ app, request, page }) => {
     await app.open({ storage: await signedInStorage(request), start: '/pagesOrder/goods', platform: { platform: 'android' } })
     const vipCard = top(app).locator('[data-test="shop-card"]').first()
+    // The demo merchant's VIP end date, once the sign-in data is in (until then the card offers the upgrade).
+    await expect(vipCard.locator('[data-test="value"]')).toHaveText(/^\d{4}年\d{2}月\d{2}日 到期$/)
     const before = await vipCard.locator('[data-test="value"]').innerText()
     await page.screenshot({ path: SHOTS + 'shop.png' })
     await vipCard.click()
