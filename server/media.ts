@@ -73,9 +73,8 @@ function lookOf(path: string): Look {
   return { colour, label, wide: label.length > 2 }
 }
 
-/** An SVG picture for any image-host path: a rounded tile with a short label. */
-function placeholderSvg(path: string): string {
-  const { colour, label, wide } = lookOf(path)
+/** An SVG picture: a rounded tile with a short label, or the text alone for a wide one. */
+function placeholderSvg({ colour, label, wide }: Look): string {
   const [w, hgt] = wide ? [240, 60] : [96, 96]
   const size = wide ? 30 : 44
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${hgt}" viewBox="0 0 ${w} ${hgt}">` +
@@ -135,5 +134,5 @@ function tilePng(colour: string): Buffer {
 export function placeholderPicture(path: string): { type: string; body: string | Buffer } {
   const look = lookOf(path)
   if (/\.png$/i.test(path) && !look.wide) return { type: 'image/png', body: tilePng(look.colour) }
-  return { type: 'image/svg+xml', body: placeholderSvg(path) }
+  return { type: 'image/svg+xml', body: placeholderSvg(look) }
 }
