@@ -3,7 +3,7 @@
 // Rows have different heights (remarks, tags, view), so each is measured once
 // rendered; the estimate only places rows not yet seen.
 import { computed, nextTick, ref, watch, type Ref } from 'vue'
-import { measureElement, observeElementRect, useVirtualizer, type Range, type VirtualItem, type Virtualizer } from '@tanstack/vue-virtual'
+import { defaultRangeExtractor, measureElement, observeElementRect, useVirtualizer, type Range, type VirtualItem, type Virtualizer } from '@tanstack/vue-virtual'
 import type { MyScrollExposed } from '@/components-new/common/scroll'
 
 export interface VirtualRowsOptions {
@@ -49,11 +49,10 @@ export function useVirtualRows(opts: VirtualRowsOptions) {
       // takes the element of one that leaves, rather than one being built as
       // the range widens and another dropped as it narrows.
       rangeExtractor: (range: Range) => {
-        const start = Math.max(range.startIndex - range.overscan, 0)
-        span = Math.max(span, Math.min(range.endIndex + range.overscan, range.count - 1) - start + 1)
-        const end = Math.min(start + span - 1, range.count - 1)
-        const indexes: number[] = []
-        for (let i = start; i <= end; i++) indexes.push(i)
+        const indexes = defaultRangeExtractor(range)
+        if (!indexes.length) return indexes
+        span = Math.max(span, indexes.length)
+        for (let i = indexes[indexes.length - 1] + 1; indexes.length < span && i < range.count; i++) indexes.push(i)
         return indexes
       },
       scrollMargin: margin.value,
