@@ -6,29 +6,11 @@ import type { App } from 'vue'
 import type { PageEntry, PromptHosts } from '@/platform/contract'
 import { stack, ui } from '@/platform'
 import { filterUnhandledRejections } from '@/platform/errors'
+import { isSilentRejection, SilentRejection } from '@/utils/rejections'
 
 /* ------------------------------------------------------ silent rejections */
 
-const SILENT = Symbol.for('kestro.silentRejection')
-
-/**
- * Reason of the rejections that callers are free to ignore: a cancelled
- * confirmation, a toast on a page without a floating message, a guarded
- * move without a signed-in user. `installSilentRejections` keeps them out of
- * the console; every other rejection is reported as before.
- */
-export class SilentRejection extends Error {
-  readonly [SILENT] = true
-  constructor(reason: string) {
-    super(reason)
-    this.name = 'SilentRejection'
-  }
-}
-
-/** Also true for a marker made by another copy of this module (tests reload modules). */
-export function isSilentRejection(reason: unknown): boolean {
-  return typeof reason === 'object' && reason !== null && (reason as Record<symbol, unknown>)[SILENT] === true
-}
+export { SilentRejection, isSilentRejection }
 
 /**
  * The one place where ignored prompt rejections are filtered. Call once at

@@ -23,7 +23,8 @@ vi.mock('@/utils/navigation', async (importOriginal) => {
 
 const fakeShell = sharedFakePlatform()
 
-const { request, publicRequest, answerOutcome, getToken, getEndPoint, installBusinessReaction } = await import('./request')
+const { request, publicRequest, answerOutcome, getToken, getEndPoint, installBusinessReaction, isGivenUp } = await import('./request')
+const { isSilentRejection } = await import('@/utils/rejections')
 // The start-up code installs the reactions; these tests do so themselves.
 installBusinessReaction((await import('@/utils/businessCodes')).reactToBusinessCode)
 const { useUserStore } = await import('@/store/modules/user')
@@ -129,18 +130,18 @@ describe('request outcomes', () => {
       event: '网络错误：502',
     },
     {
-      name: 'an answer without a body stays pending',
+      name: 'an answer without a body is given up quietly',
       answer: { status: 200, body: null },
-      state: 'pending',
-      value: undefined,
+      state: 'rejected',
+      value: expect.objectContaining({ name: 'GivenUp', why: 'unreadable' }),
       toast: '您的网络环境不稳定，请调整网络后重试（err）',
       event: '数据解析失败',
     },
     {
-      name: 'no answer stays pending',
+      name: 'a failed transfer (no answer, time-out) is given up quietly',
       answer: 'fail' as const,
-      state: 'pending',
-      value: undefined,
+      state: 'rejected',
+      value: expect.objectContaining({ name: 'GivenUp', why: 'fail' }),
       toast: '您的网络环境不稳定，请调整网络后重试（fail）',
       event: '接口请求失败',
     },
@@ -179,12 +180,14 @@ describe('request outcomes', () => {
   it.each([
     ['the network type is none', () => (fakeShell.net.type = 'none')],
     ['the network query fails', () => (fakeShell.net.fail = true)],
-  ])('offline (%s): the no-network page opens once and the calls stay pending', async (_name, goOffline) => {
+  ])('offline (%s): the no-network page opens once and the calls are given up quietly', async (_name, goOffline) => {
     goOffline()
     const first = outcome(request({ url: '/api/payOrder/getList', method: 'get' }))
     const second = outcome(request({ url: '/api/mark/getList', method: 'get' }))
-    expect((await first).state).toBe('pending')
-    expect((await second).state).toBe('pending')
+    for (const result of [await first, await second]) {
+      expect(result.state).toBe('rejected')
+      expect(isGivenUp(result.value) && isSilentRejection(result.value)).toBe(true)
+    }
     expect(stack().moves).toEqual([{ kind: 'push', url: '/pagesNetwork/index' }])
     expect(server().sent).toEqual([])
     expect(events()).toEqual([])

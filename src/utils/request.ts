@@ -7,6 +7,7 @@ import { network, stack, storage, transfer } from '@/platform'
 import { settings } from '@/config/settings'
 import { globalData } from '@/utils/globalData'
 import { hideLoading, toast } from '@/utils/prompts'
+import { SilentRejection } from '@/utils/rejections'
 import { getOwnRow } from '@/utils/productTable'
 import { appleLogout, TokenKey } from '@/utils/auth'
 import { emitUsage } from '@/utils/usageEvents'
@@ -122,6 +123,27 @@ function pending<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
+export type GiveUpCause = 'offline' | 'fail' | 'unreadable'
+
+/**
+ * Reason of a call the layer gave up on: offline, a transfer that failed or
+ * timed out, an answer that cannot be read. The user has been told already,
+ * so callers end their busy state and skip their own error toast
+ * (`isSilentRejection` is true for it).
+ */
+export class GivenUp extends SilentRejection {
+  readonly why: GiveUpCause
+  constructor(cause: GiveUpCause) {
+    super('request given up: ' + cause)
+    this.name = 'GivenUp'
+    this.why = cause
+  }
+}
+
+export function isGivenUp(reason: unknown): reason is GivenUp {
+  return reason instanceof GivenUp || (reason instanceof Error && reason.name === 'GivenUp')
+}
+
 function showDanger(message: string): void {
   Promise.resolve(toast({ type: 'danger', message })).catch(() => {})
 }
@@ -193,7 +215,7 @@ export function getHeaderByToken(isJson: boolean, token: string): Record<string,
   }
 }
 
-/** Resolves when the phone has a network; otherwise opens the no-network page and never settles. */
+/** Resolves when the phone has a network; otherwise opens the no-network page and rejects with `GivenUp`. */
 export async function checkNetwork(): Promise<void> {
   let type: string
   try {
@@ -204,7 +226,7 @@ export async function checkNetwork(): Promise<void> {
   if (type !== 'none') return
   hideLoading()
   if (stack.top()?.route !== NO_NETWORK_ROUTE) void stack.push('/' + NO_NETWORK_ROUTE)
-  return pending()
+  throw new GivenUp('offline')
 }
 
 /* ------------------------------------------------------------ one call */
@@ -249,7 +271,9 @@ async function send<T>(call: Call): Promise<Envelope<T>> {
     // A failing call to the tracking endpoint records nothing.
     if (call.service !== 'tracking') apiEvent('接口请求失败', { url: call.url, method: call.method, params: call.params })
     requestErr('fail')
-    return pending()
+    // Fire-and-forget services have no caller waiting on them.
+    if (call.service === 'tracking' || call.service === 'outside' || call.service === 'webhook') return pending()
+    throw new GivenUp('fail')
   }
 
   if (call.service === 'wiki') return body as Envelope<T>
@@ -282,7 +306,7 @@ function settle<T>(call: Call, status: number, body: unknown): Promise<Envelope<
     case 'unreadable':
       apiEvent('数据解析失败', failed)
       requestErr('err')
-      return pending()
+      return Promise.reject(new GivenUp('unreadable'))
   }
 }
 
@@ -324,7 +348,7 @@ async function repeatAppleLogin<T>(first: Envelope<T>, call: Call): Promise<Enve
 
 /* ------------------------------------------------------------ entries */
 
-/** One server call. Resolves with the envelope; rejects or stays pending as the answer decides. */
+/** One server call. Resolves with the envelope; rejects on a refusal, a business code or when the call is given up (`GivenUp`). */
 export function request<T = unknown>({ url, method, params = {} }: RequestOptions): Promise<Envelope<T>> {
   const service = serviceOf(url)
   return send<T>({ url, method, params, service, tokenAllowed: service === 'api' })

@@ -184,10 +184,12 @@ describe('uploadQiYu', () => {
     expect(prompts.toast).toHaveBeenCalledWith({ type: 'danger', message: '上传失败，请重新上传' })
   })
 
-  it('tells the user when no answer comes, and leaves the promise pending', async () => {
+  it('tells the user when no answer comes, and rejects quietly so the caller ends its wait', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     fake.upload.mockRejectedValue({ errMsg: 'upload:fail timeout' })
-    expect(await outcome(up.uploadQiYu('a.png', {}))).toBe('pending')
+    const upload = up.uploadQiYu('a.png', {})
+    expect(await outcome(upload)).toBe('rejected')
+    await expect(upload).rejects.toSatisfy(prompts.isSilentRejection)
     expect(prompts.toast).toHaveBeenCalledWith({ type: 'danger', message: '上传失败，请重新上传' })
     expect(fetches()).toBe(1)
   })

@@ -10,6 +10,7 @@ import { settings } from '@/config/settings'
 import { qiYunTimeKey, useUserStore } from '@/store/modules/user'
 import { parseTime } from '@/utils/common'
 import { SilentRejection, toast } from '@/utils/prompts'
+import { GivenUp } from '@/utils/request'
 
 /** How long an upload token is reused after its fetch. */
 export const TOKEN_REUSE_MS = 1_800_000
@@ -77,8 +78,6 @@ export interface UploadAnswer {
   imageURL: string
 }
 
-const never = <T>() => new Promise<T>(() => {})
-
 /** The store refused the file: a new token for the next try, then the toast. */
 async function refused(): Promise<never> {
   await useUserStore()
@@ -88,7 +87,7 @@ async function refused(): Promise<never> {
   throw new SilentRejection('upload refused')
 }
 
-/** Uploads a local file unchanged; resolves with its public address. */
+/** Uploads a local file unchanged; resolves with its public address, rejects quietly (told already) otherwise. */
 export async function uploadQiYu(path: string, options: UploadOptions = {}): Promise<UploadAnswer> {
   const token = await initQiyunparam()
   const key = options.isPrivate ? privateKey(path) : uploadKey(path)
@@ -99,10 +98,10 @@ export async function uploadQiYu(path: string, options: UploadOptions = {}): Pro
   } catch (e) {
     // The store answered and said no (an expired token, say): as a refused key.
     if ((e as OssUploadError)?.statusCode !== undefined) return refused()
-    // No answer at all: the user is told; callers wait for an address that does not come.
+    // No answer at all: the user is told, and the caller ends its wait without a toast of its own.
     console.warn('[upload] transfer failed', e)
     toast({ type: 'danger', message: UPLOAD_FAILED_TEXT }).catch(() => {})
-    return never()
+    throw new GivenUp('fail')
   }
   if (!answer.key || answer.key.includes('undefined') || !answer.qiniuDomain) return refused()
   return { imageURL: `${answer.qiniuDomain}/${answer.key}` }

@@ -2,6 +2,7 @@
 // the edit form and its fill rule, and the outcome of one create call.
 import { isMobile } from '@/pagesLogin/components/signIn'
 import type { FieldRule } from 'vant'
+import { isSilentRejection } from '@/utils/rejections'
 
 export const HISTORY_KEY = 'historyUserSearchData'
 
@@ -80,6 +81,8 @@ const FAILED = '添加失败'
 
 /** The outcome of a rejected create call for the entry named `name`; never an "undefined" text. */
 export function failureOf(name: string, answer: unknown): EntryOutcome {
+  // Offline or no answer: the request layer has told the user already.
+  if (isSilentRejection(answer)) return { ok: false, reason: name + FAILED, handled: true }
   if (answer && typeof answer === 'object' && 'code' in answer) {
     const code = Number((answer as { code?: unknown }).code)
     const msg = (answer as { msg?: unknown }).msg
