@@ -291,6 +291,20 @@ describe('debug menu', () => {
     expect(initMock).not.toHaveBeenCalled()
   })
 
+  it.each(['tok-other', 'tok;other', 'tok other', '令牌'])('"切换账号" refuses %j with a message: only letters and digits reach the header', async (typed) => {
+    await start()
+    wrapper = mountHere(Version)
+    await h.open('/pagesSetting/index')
+    await openMenu(wrapper)
+    await choose(wrapper, '切换账号')
+    const p = prompt(wrapper, '请输入Token')
+    await p.field().setValue(typed)
+    await p.submit()
+    expect(p.box.text()).toContain('Token只能由字母和数字组成')
+    expect(useUserStore().token).toBe('tok-old')
+    expect(initMock).not.toHaveBeenCalled()
+  })
+
   it('"切换账号" stores the token, and a failed sign-in load does not relaunch', async () => {
     await start()
     initMock.mockRejectedValue({ code: 201 })
@@ -300,13 +314,13 @@ describe('debug menu', () => {
     await choose(wrapper, '切换账号')
     const p = prompt(wrapper, '请输入Token')
     expect((p.field().element as HTMLInputElement).value).toBe('')
-    await p.field().setValue('tok-other')
+    await p.field().setValue('tokOther2')
     await p.submit()
-    expect(useUserStore().token).toBe('tok-other')
-    expect(storage.getSync('token')).toBe('tok-other')
+    expect(useUserStore().token).toBe('tokOther2')
+    expect(storage.getSync('token')).toBe('tokOther2')
     expect(initMock).toHaveBeenCalledOnce()
     expect(h.routes()).toEqual(['pages/index', 'pagesSetting/index'])
-    expect(JSON.stringify(tracked())).not.toContain('tok-other')
+    expect(JSON.stringify(tracked())).not.toContain('tokOther2')
   })
 
   it.each([
