@@ -234,7 +234,7 @@ describe('backup records', () => {
     await h.open('/pagesModule/backup/detail')
     await h.tap('[data-test="row-download"]')
     expect(download).toHaveBeenCalledWith({ url: log(4).urlHost + log(4).url })
-    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '文件已保存：/docs/backup-4.xlsx', cancelText: '我知道了', confirmText: '打开文件' }))
+    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '文件已保存：backup-4.xlsx', cancelText: '我知道了', confirmText: '打开文件' }))
   })
 })
 
