@@ -63,7 +63,17 @@ test('weekly backup: switched on, saved with Sunday, its records paged and one d
   await expect(rows.last().locator('[data-test="row-address"]')).toHaveText('交易记录备份')
 
   await rows.nth(1).locator('[data-test="row-download"]').click()
-  await expect(page.getByText('文件已保存：')).toBeVisible()
+  const saved = page.getByTestId('platform-modal').getByText('文件已保存：')
+  await expect(saved).toHaveText(/^文件已保存：backup-\d+\.xlsx$/)
+  // The file's name stands on one line.
+  const nameLines = await saved.evaluate((el) => {
+    const text = el.firstChild!
+    const range = document.createRange()
+    range.setStart(text, (text.textContent ?? '').indexOf('backup'))
+    range.setEnd(text, (text.textContent ?? '').length)
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+  })
+  expect(nameLines).toBe(1)
   await shot(page, 'backup-04-downloaded')
   await page.getByText('我知道了').click()
 

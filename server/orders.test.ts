@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { APPLE_REPLAY_MSG, mintAppleReceipt } from './routes/orders'
+import { APPLE_FINAL_CODE, APPLE_REPLAY_MSG, mintAppleReceipt } from './routes/orders'
 import { type Kit, startKit } from './testkit'
 
 let kit: Kit
@@ -127,11 +127,11 @@ describe('Apple purchase check', () => {
     ['a forged signature', (r: { transactionReceipt: string; transactionIdentifier: string }) => ({ ...r, transactionReceipt: r.transactionReceipt.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')) }), 1, '支付凭证无效'],
     ['another transaction id', (r: { transactionReceipt: string; transactionIdentifier: string }) => ({ ...r, transactionIdentifier: '1' }), 1, '支付凭证无效'],
     ['another user', (r: { transactionReceipt: string; transactionIdentifier: string }) => r, 2, '支付凭证与当前用户不符'],
-  ])('refuses %s and credits nothing', async (_name, change, userId, msg) => {
+  ])('refuses %s for good and credits nothing', async (_name, change, userId, msg) => {
     const token = userId === 1 ? owner : staff
     const before = kit.hub.db.smsLastNum(1)
     const receipt = change(mintAppleReceipt(kit.hub.db, 'rjw.sms.100', '13800000000'))
-    expect(await check(result(receipt), token)).toMatchObject({ code: -1, msg })
+    expect(await check(result(receipt), token)).toMatchObject({ code: APPLE_FINAL_CODE, msg })
     expect(kit.hub.db.smsLastNum(1)).toBe(before)
   })
 

@@ -120,6 +120,25 @@ describe('manual records', () => {
     expect((await kit.get('/api/payOrder/get', { id: added.data.id }, token)).data.orderAmount).toBe(0.2)
   })
 
+  it.each([
+    ['-3', -3],
+    ['-0.05', -0.05],
+    ['-12.5', -12.5],
+    ['20.05', 20.05],
+    ['-1.005', '金额格式错误'],
+    ['--3', '金额格式错误'],
+    ['- 3', '金额格式错误'],
+    ['0', '金额不能为0'],
+    ['-0.00', '金额不能为0'],
+  ])('a manual amount of %j is kept as %j', async (orderAmount, kept) => {
+    const form = { id: 0, operate: 2, orderAmount, payWay: 3, payTime: '2024/03/03 08:00:00', mark: '[]', attachment: '[]', remark: '' }
+    const added = await kit.post('/api/payOrder/add', form, token)
+    if (typeof kept === 'string') return expect(added).toMatchObject({ code: -1, msg: kept })
+    expect((await kit.get('/api/payOrder/get', { id: added.data.id }, token)).data.orderAmount).toBe(kept)
+    expect((await kit.post('/api/payOrder/update', { ...form, id: added.data.id, orderAmount: '-0.01' }, token)).code).toBe(1)
+    expect((await kit.get('/api/payOrder/get', { id: added.data.id }, token)).data.orderAmount).toBe(-0.01)
+  })
+
   it.each(['2024/02/31 25:61:61', '2024/02/30', '2023/02/29 10:00:00', '2024/03/01 24:00:00'])('refuses the impossible time %j and keeps no record of it', async (payTime) => {
     const form = { operate: 1, orderAmount: '8', payWay: 1, payTime, mark: '[]', attachment: '[]', remark: '' }
     const before = kit.hub.db.payOrders.size

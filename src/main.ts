@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import 'vant/lib/index.css'
+import '@/theme.css'
 import Shell from '@/platform/Shell.vue'
 import { stack, startApp } from '@/platform'
 // The home page comes with the entry script: the merchant's rows must not wait

@@ -15,6 +15,8 @@ const BUILT_IN_GOODS: Goods = {
   applePayGoodsId: BUILT_IN_APPLE_PRODUCT, applePayGoodsUnitPrice: 98, grant: { vipDays: 365 },
 }
 export const APPLE_REPLAY_MSG = '该交易已处理'
+/** A receipt refused for good (forged, unreadable or another user's): the app stops sending it. */
+export const APPLE_FINAL_CODE = -2
 
 export const goodsOut = ({ grant: _grant, ...rest }: Goods) => rest
 const allGoods = (db: Db) => [...db.vipGoods, ...db.smsGoods]
@@ -198,10 +200,10 @@ export function registerOrders(api: Api, app: FastifyInstance, hub: Hub): void {
   // The whole payment result as the phone's store delivered it; only a receipt this server signed counts.
   api.post('/api/applePay/checkPayment', { auth: 'group' }, (ctx) => {
     const result = ctx.p.json<Record<string, unknown>>('data')
-    if (!result || typeof result !== 'object') throw refuse('支付凭证无效')
+    if (!result || typeof result !== 'object') throw refuse('支付凭证无效', APPLE_FINAL_CODE)
     const body = readReceipt(ctx.db, String(result.transactionReceipt ?? ''))
-    if (!body || body.transactionId !== String(result.transactionIdentifier ?? '')) throw refuse('支付凭证无效')
-    if (body.userName !== ctx.user.userName) throw refuse('支付凭证与当前用户不符')
+    if (!body || body.transactionId !== String(result.transactionIdentifier ?? '')) throw refuse('支付凭证无效', APPLE_FINAL_CODE)
+    if (body.userName !== ctx.user.userName) throw refuse('支付凭证与当前用户不符', APPLE_FINAL_CODE)
     const goods = body.productId === BUILT_IN_APPLE_PRODUCT ? BUILT_IN_GOODS : allGoods(ctx.db).find((g) => g.applePayGoodsId && g.applePayGoodsId === body.productId)
     if (!goods) throw refuse('商品不存在')
     if (ctx.db.appleTransactions.includes(body.transactionId)) throw refuse(APPLE_REPLAY_MSG)

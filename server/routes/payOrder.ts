@@ -155,13 +155,22 @@ const dayRow = (date: string, s: Sums) => ({
   sumOutPayAmount: fenToYuan(s.outPay),
 })
 
+/** A hand-entered amount: the calculator may give a negative result (5 − 8), which is booked as it stands. */
+function manualAmountFen(text: string): Fen | null {
+  const trimmed = text.trim()
+  const negative = trimmed.startsWith('-')
+  const digits = negative ? trimmed.slice(1) : trimmed
+  const fen = /^\d/.test(digits) ? yuanToFen(digits) : null
+  return fen !== null && negative ? -fen : fen
+}
+
 function readManual(ctx: Ctx) {
   const p = ctx.p
   const operate = p.num('operate')
   if (operate !== 1 && operate !== 2) throw refuse('请选择收入或支出')
-  const amountFen = yuanToFen(p.str('orderAmount'))
+  const amountFen = manualAmountFen(p.str('orderAmount'))
   if (amountFen === null) throw refuse('金额格式错误')
-  if (amountFen <= 0) throw refuse('金额必须大于0')
+  if (amountFen === 0) throw refuse('金额不能为0')
   const payWay = p.num('payWay')
   if (![1, 2, 3].includes(payWay)) throw refuse('请选择支付方式')
   const payTime = p.has('payTime') ? normalizeTime(p.str('payTime'), '00:00:00') : formatTime()

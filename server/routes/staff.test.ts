@@ -133,3 +133,16 @@ describe('staff records', () => {
     expect(await names('%')).toEqual([])
   })
 })
+
+describe('module switches', () => {
+  it.each([
+    ['the car-plate switch', 'CAR_SCAN', 1],
+    ['voice announcement', 'VOICE_CALL', 1],
+    ['the weekly backup', 'AUTO_BACKUP', 302],
+  ])('without VIP, %s (%s) answers %i', async (_name, type, answer) => {
+    kit.hub.db.setModule(1, 'VIP', { status: 0 })
+    expect((await kit.post('/api/groupModule/set', { type, status: 1, info: '{}' }, tok(ids.owner))).code).toBe(answer)
+    const record = kit.hub.db.modules.find((m) => m.groupId === 1 && m.type === type)
+    expect(record?.status === 1).toBe(answer === 1)
+  })
+})

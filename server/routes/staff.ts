@@ -10,7 +10,8 @@ import { formatTime, matchesKw, paginate } from '../util'
 const PHONE_RE = /^1\d{10}$/
 /** Module types the merchant cannot switch itself: bought memberships and purchase routes. */
 const BOUGHT_MODULES = new Set(['VIP', 'RJWVIP', 'IOS_PAY', 'ANDROID_PAY'])
-const FREE_MODULES = new Set(['VOICE_CALL'])
+/** Modules a merchant without VIP may switch on: voice announcement and the plain car-plate switch. */
+const FREE_MODULES = new Set(['VOICE_CALL', 'CAR_SCAN'])
 
 function staffOut(ctx: Ctx, user: User, groupId: number) {
   const member = ctx.db.member(groupId, user.id)!

@@ -282,8 +282,10 @@ describe('checkout and return', () => {
 describe('shop', () => {
   it.each([
     ['a VIP record', [{ id: 5, type: 'VIP', status: 0, endDate: '2027-03-07 23:59:59' }], '2027年03月07日 到期'],
+    ['a permanent VIP record without an end date', [{ id: 5, type: 'VIP', status: 1, limitType: 2, endDate: '' }], '永久有效'],
+    ['a VIP record whose end date cannot be read', [{ id: 5, type: 'VIP', status: 1, limitType: 1, endDate: '待定' }], 'VIP商户'],
     ['no VIP record', [], '立即升级'],
-  ])('%s: the VIP card reads its end date or the upgrade offer', async (_n, modules, value) => {
+  ])('%s: the VIP card reads its end date, its state or the upgrade offer', async (_n, modules, value) => {
     await start()
     useUserStore().SET_DATA({ param: 'groupModuleData', data: modules })
     useUserStore().SET_DATA({ param: 'smsLastNum', data: 20 })

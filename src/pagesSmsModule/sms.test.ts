@@ -87,6 +87,27 @@ describe('template page', () => {
     expect(h.topEl().find('.van-tab--active').text()).toBe('短信模板管理')
   })
 
+  // Flag 2 also arrives from pages opened over the form (a signature saved while choosing one).
+  it.each([
+    ['编辑', [4]],
+    ['申请短信模板', []],
+  ])('on flag 2 after %s refreshes only a template that was opened', async (button, asked) => {
+    await start()
+    h.server.on(TPL_LIST, ok({ records: [tpl(4, { status: 1 })], total: 1 }))
+    h.server.on(TPL_GET, ok(tpl(4, { status: 1, content: '改过的' })))
+    await h.open('/pagesSmsModule/index')
+    await h.until(() => h.topEl().findAll('[data-test="tpl-card"]').length === 1, 'card')
+    await afterGuard()
+    await h.tap(button)
+    await h.until(() => top().route === 'pagesSmsModule/apply', 'form')
+    await h.settle()
+    storage.setSync(reloadKey('pagesSmsModule/index'), 2)
+    stack.back()
+    await h.settle()
+    expect(h.server.calls(TPL_GET).slice(button === '编辑' ? 1 : 0).map((r) => params(r).id)).toEqual(asked)
+    expect(h.topEl().find('[data-test="tpl-content"]').text()).toBe(button === '编辑' ? '改过的' : '内容4')
+  })
+
   it('deletes after its confirm and pushes the result page', async () => {
     await start()
     h.server.on(TPL_LIST, ok({ records: [tpl(4, { status: 1 })], total: 1 }))

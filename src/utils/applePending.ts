@@ -1,8 +1,8 @@
 // Apple purchases that the store has charged but the server has not yet
 // accepted. Each is kept in storage from the moment the store answers until
-// the server accepts it or refuses it as already used; until then it is sent
-// again at every start and on every visit of a goods page. The server refuses
-// a replay, so sending twice never credits twice.
+// the server accepts it, refuses it as already used or refuses its receipt for
+// good; until then it is sent again at every start and on every visit of a
+// goods page. The server refuses a replay, so sending twice never credits twice.
 import { storage } from '@/platform'
 import { checkApplePayPayment } from '@/api'
 import { noErr } from '@/api/flags'
@@ -11,6 +11,8 @@ import { useUserStore } from '@/store/modules/user'
 export const APPLE_PENDING_KEY = 'applePendingPurchases'
 /** The server's answer to a transaction it has already credited. */
 export const APPLE_USED_MSG = '该交易已处理'
+/** The server's code for a receipt it will never accept (forged, unreadable, another user's). */
+export const APPLE_FINAL_CODE = -2
 
 export interface PendingPurchase {
   /** The transaction id, to tell purchases apart. */
@@ -59,9 +61,11 @@ export function dropPurchase(id: string): void {
   writeAll(readAll().filter((p) => p.id !== id))
 }
 
-/** Whether a refusal of the check means the purchase is settled (already credited). */
-export function isUsedRefusal(reason: unknown): boolean {
-  return Boolean(reason && typeof reason === 'object' && (reason as { msg?: unknown }).msg === APPLE_USED_MSG)
+/** Whether a refusal of the check settles the purchase: already credited, or never to be accepted. */
+export function isFinalRefusal(reason: unknown): boolean {
+  if (!reason || typeof reason !== 'object') return false
+  const { code, msg } = reason as { code?: unknown; msg?: unknown }
+  return msg === APPLE_USED_MSG || Number(code) === APPLE_FINAL_CODE
 }
 
 /**
@@ -78,7 +82,7 @@ export async function sendPurchase(item: PendingPurchase, quietRefusal = false):
     dropPurchase(item.id)
     return true
   } catch (reason) {
-    if (isUsedRefusal(reason)) dropPurchase(item.id)
+    if (isFinalRefusal(reason)) dropPurchase(item.id)
     return false
   } finally {
     inFlight.delete(item.id)

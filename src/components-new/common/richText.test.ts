@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './rich-text.vue'
+import { settings } from '@/config/settings'
 import { cleanRichText } from './richText'
 
 describe('article HTML', () => {
@@ -25,6 +26,20 @@ describe('article HTML', () => {
     ['reads nothing from a non-string', 42, ''],
   ])('%s', (_name, html, expected) => {
     expect(cleanRichText(html)).toBe(expected)
+  })
+})
+
+describe('article pictures', () => {
+  const imageHost = new URL(settings.imageHost).origin
+  const fileHost = new URL(settings.fileHost).origin
+  it.each([
+    ['an https picture from anywhere', 'https://x.test/a.png', true],
+    ['a plain-http picture from another host', 'http://x.test/a.png', false],
+    ['a plain-http picture from another port of the picture host', imageHost.replace(/:\d+$/, '') + ':1/a.png', false],
+    ["a plain-http picture from the app's picture host", imageHost + '/img/kq/a.png', true],
+    ["a plain-http picture from the app's file host", fileHost + '/files/a.png', true],
+  ])('%s loads: %s', (_name, src, kept) => {
+    expect(cleanRichText(`<p>a</p><img src="${src}">`)).toBe(kept ? `<p>a</p><img src="${src}">` : '<p>a</p>')
   })
 })
 

@@ -1,6 +1,7 @@
 // Outside HTML (articles, table cells) cut down to what reads as formatted
 // text. Tags and attributes are allow-listed; inline styles keep only a few
 // properties that cannot lift content over the app or load anything.
+import { settings } from '@/config/settings'
 import { createHtmlCleaner, type HtmlCleanConfig, type HtmlCleaner } from '@/platform/html/web'
 
 export type RichTextProfile = 'article' | 'inline'
@@ -33,6 +34,31 @@ const INLINE_PICTURE = /^data:image\/(?:png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]
 
 const RESET = /^(?:initial|inherit|unset|revert(?:-layer)?)$/i
 
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin
+  } catch {
+    return null
+  }
+}
+
+/**
+ * A picture address from outside data that may be loaded: https from anywhere,
+ * plain http only from the app's own picture and file hosts; '' otherwise.
+ */
+export function articlePicture(value: unknown): string {
+  const text = typeof value === 'string' ? value.trim() : ''
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    return ''
+  }
+  if (url.protocol === 'https:') return text
+  const own = [settings.imageHost, settings.fileHost].map(originOf)
+  return url.protocol === 'http:' && own.includes(url.origin) ? text : ''
+}
+
 function harmlessValue(value: string): boolean {
   return value !== '' && !RESET.test(value) && !UNSAFE_VALUE.test(value.replace(COLOUR_FUNCTION, ''))
 }
@@ -62,7 +88,7 @@ function makeCleaner(profile: RichTextProfile): { cleaner: HtmlCleaner; config: 
     } else if (data.attrName === 'href') {
       data.keepAttr = WEB_ADDRESS.test(value)
     } else if (data.attrName === 'src') {
-      data.keepAttr = WEB_ADDRESS.test(value) || INLINE_PICTURE.test(value)
+      data.keepAttr = articlePicture(value) !== '' || INLINE_PICTURE.test(value)
       // The cleaner lets data: pictures through on its own: decide here alone.
       if (data.keepAttr) data.forceKeepAttr = true
     }

@@ -100,7 +100,8 @@ describe('downloadFile', () => {
     expect(prompts.hideLoading).toHaveBeenCalled()
     expect(ui.showModal).toHaveBeenCalledWith({
       title: '提示',
-      content: '文件已保存：' + kept,
+      // The name, not the app's own folder.
+      content: '文件已保存：backup.xlsx',
       showCancel: true,
       cancelText: '我知道了',
       confirmText: '打开文件',

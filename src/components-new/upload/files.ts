@@ -108,9 +108,9 @@ export function openDocument(filePath: string): void {
   files.openDocument(filePath, { showMenu: true }).catch((e: unknown) => console.warn('[openDocument] failed', e))
 }
 
-/** The dialog that reports a kept file and offers to open it. */
+/** The dialog that reports a kept file by its name (not the app's own folder) and offers to open it. */
 export function saveFile(filePath: string): void {
-  ui.showModal({ title: '提示', content: '文件已保存：' + filePath, showCancel: true, cancelText: '我知道了', confirmText: '打开文件' }).then(
+  ui.showModal({ title: '提示', content: '文件已保存：' + (fileNameOf(filePath) || filePath), showCancel: true, cancelText: '我知道了', confirmText: '打开文件' }).then(
     (r) => {
       if (r.confirm) openDocument(filePath)
     },

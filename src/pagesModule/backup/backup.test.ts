@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { List } from 'vant'
 import { files } from '@/platform/files'
-import { transfer, ui } from '@/platform'
+import { stack, transfer, ui } from '@/platform'
 import { useUserStore } from '@/store/modules/user'
 import { settings } from '@/config/settings'
 import { code, ok } from '@/test/spineFakes'
@@ -138,6 +138,23 @@ describe('module switches with settings of their own', () => {
     expect(page().find('[data-test="module-switch"] .van-switch').classes().includes('van-switch--on')).toBe(!!sent)
   })
 
+  it.each([
+    ['accepted', ok(), true],
+    ['refused', code(-1, '设置失败'), false],
+    ['refused as needing VIP', code(302, '该功能需要升级VIP后使用'), false],
+    ['lost in transfer', 'fail' as const, false],
+  ])('the car-plate switch %s shows the state the server holds', async (_name, answer, on) => {
+    await start({ vip: false, modules: [{ id: 6, type: 'CAR_SCAN', status: 0, info: {} } as GroupModule] })
+    h.server.on(SET, answer)
+    await h.open('/pagesModule/carScan/index')
+    const carPage = h.wrapper.find(`[data-page-id="${stack.top()!.id}"]`)
+    await clickSwitch()
+    await h.settle()
+    expect(h.server.calls(SET)).toHaveLength(1)
+    // 302 opens the upsell result page over it.
+    expect(carPage.find('[data-test="module-switch"] .van-switch').classes().includes('van-switch--on')).toBe(on)
+  })
+
   it('the push page: segments change the card only; 复制网址 copies the configuration address, also without group_edit', async () => {
     await start()
     useUserStore().SET_DATA({ param: 'groupAuthInfo', data: { id: 4, roleType: 2, auth: [] } })
@@ -217,7 +234,7 @@ describe('backup records', () => {
     await h.open('/pagesModule/backup/detail')
     await h.tap('[data-test="row-download"]')
     expect(download).toHaveBeenCalledWith({ url: log(4).urlHost + log(4).url })
-    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '文件已保存：/docs/backup-4.xlsx', cancelText: '我知道了', confirmText: '打开文件' }))
+    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '文件已保存：backup-4.xlsx', cancelText: '我知道了', confirmText: '打开文件' }))
   })
 })
 

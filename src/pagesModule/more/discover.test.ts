@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { List, PullRefresh } from 'vant'
 import { code, ok } from '@/test/spineFakes'
 import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
+import { settings } from '@/config/settings'
 import { articleTarget, toArticle } from './discover'
 
 vi.mock('@/platform/stack/pageFiles', () => import('../backup/testPages'))
@@ -43,6 +44,15 @@ describe('where a tap on an article leads', () => {
     [undefined, false],
   ])('a tip linking %s is a video: %s', (linkUrl, video) => {
     expect(toArticle({ id: 1, type: 6, linkUrl }).isVideo).toBe(video)
+  })
+
+  it.each([
+    ['https://x.example/a.png', 'https://x.example/a.png'],
+    ['http://x.example/a.png', ''],
+    [settings.imageHost.replace(/\/?$/, '/') + 'kq/tips/tip-1.png', settings.imageHost.replace(/\/?$/, '/') + 'kq/tips/tip-1.png'],
+    ['javascript:alert(1)', ''],
+  ])('a cover at %s is shown as %j', (indexImgUrl, shown) => {
+    expect(toArticle({ id: 1, type: 6, indexImgUrl }).indexImgUrl).toBe(shown)
   })
 })
 

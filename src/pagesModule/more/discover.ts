@@ -3,6 +3,8 @@
 // action only for an API path on the API host, the video page and the web
 // view only for http(s) addresses, an app route only when it is registered
 // (never the PC relay page). Other schemes (javascript:, data:) lead nowhere.
+// Cover pictures load as article pictures do (see articlePicture).
+import { articlePicture } from '@/components-new/common/richText'
 import { isVideoRegExp } from '@/components-new/upload/upload'
 import { registeredRoutes } from '@/pagesJson'
 
@@ -50,7 +52,7 @@ export function toArticle(raw: unknown): Article {
     title: text(o.title),
     tags: text(o.tags),
     summary: text(o.summary),
-    indexImgUrl: text(o.indexImgUrl),
+    indexImgUrl: articlePicture(o.indexImgUrl),
     linkUrl,
     isLink: Number(o.isLink) || 0,
     type: Number(o.type) || 0,

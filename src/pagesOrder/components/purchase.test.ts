@@ -3,7 +3,7 @@ import { platformControls, stack, storage } from '@/platform'
 import { cashier } from '@/platform/payment'
 import { settings } from '@/config/settings'
 import { useUserStore } from '@/store/modules/user'
-import { APPLE_PENDING_KEY, APPLE_USED_MSG, pendingPurchases, resendPendingPurchases } from '@/utils/applePending'
+import { APPLE_FINAL_CODE, APPLE_PENDING_KEY, APPLE_USED_MSG, pendingPurchases, resendPendingPurchases } from '@/utils/applePending'
 import { globalData } from '@/utils/globalData'
 import { toast } from '@/utils/prompts'
 import { code, ok } from '@/test/spineFakes'
@@ -153,8 +153,10 @@ describe('Apple purchase', () => {
   })
 
   it.each([
-    ['kept after another refusal', code(-1, '服务忙'), 1],
+    ['kept after a passing refusal', code(-1, '服务忙'), 1],
+    ['kept after a failed transfer', 'fail' as const, 1],
     ['dropped once refused as already used', code(-1, APPLE_USED_MSG), 0],
+    ['dropped once its receipt is refused for good', code(APPLE_FINAL_CODE, '支付凭证无效'), 0],
   ])('%s', async (_n, answer, left) => {
     await start({ platform: 'ios', outcomes: { applePay: 'buy' } })
     h.server.on(CHECK, answer)

@@ -52,7 +52,7 @@ export function createUi(win: Window = window) {
         mask.setAttribute('role', 'dialog')
         const box = el(doc, 'div', 'width:78%;max-width:320px;border-radius:12px;background:#fff;overflow:hidden;text-align:center;font-size:16px;color:#000')
         if (opts.title) box.appendChild(el(doc, 'div', 'padding:20px 16px 0;font-weight:600', opts.title))
-        if (opts.content) box.appendChild(el(doc, 'div', 'padding:12px 20px 20px;color:#555;font-size:15px;line-height:1.5;white-space:pre-wrap;word-break:break-all', opts.content))
+        if (opts.content) box.appendChild(el(doc, 'div', 'padding:12px 20px 20px;color:#555;font-size:15px;line-height:1.5;white-space:pre-wrap;overflow-wrap:break-word', opts.content))
         const row = el(doc, 'div', 'display:flex;border-top:1px solid #eee')
         const button = (label: string, color: string, answer: boolean) => {
           const b = el(doc, 'button', `flex:1;height:48px;border:0;background:none;font-size:16px;color:${color}`, label)

@@ -277,17 +277,27 @@ describe('debug menu', () => {
     expect(tracked()).not.toContain('请输入EndPoint-取消')
   })
 
-  it.each(['测试', 'pc-test', 'app 1'])('"切换端" refuses %j with a message: only letters and digits reach the header', async (typed) => {
+  const endPointKept = () => expect(useSettingsStore().endPoint).toBeUndefined()
+  const tokenKept = () => expect(useUserStore().token).toBe('tok-old')
+  it.each([
+    ['切换端', '测试', '请输入EndPoint', '端点只能由字母和数字组成', endPointKept],
+    ['切换端', 'pc-test', '请输入EndPoint', '端点只能由字母和数字组成', endPointKept],
+    ['切换端', 'app 1', '请输入EndPoint', '端点只能由字母和数字组成', endPointKept],
+    ['切换账号', 'tok-other', '请输入Token', 'Token只能由字母和数字组成', tokenKept],
+    ['切换账号', 'tok;other', '请输入Token', 'Token只能由字母和数字组成', tokenKept],
+    ['切换账号', 'tok other', '请输入Token', 'Token只能由字母和数字组成', tokenKept],
+    ['切换账号', '令牌', '请输入Token', 'Token只能由字母和数字组成', tokenKept],
+  ])('"%s" refuses %j with a message: only letters and digits reach the header', async (entry, typed, title, message, kept) => {
     await start()
     wrapper = mountHere(Version)
     await h.open('/pagesSetting/index')
     await openMenu(wrapper)
-    await choose(wrapper, '切换端')
-    const p = prompt(wrapper, '请输入EndPoint')
+    await choose(wrapper, entry)
+    const p = prompt(wrapper, title)
     await p.field().setValue(typed)
     await p.submit()
-    expect(p.box.text()).toContain('端点只能由字母和数字组成')
-    expect(useSettingsStore().endPoint).toBeUndefined()
+    expect(p.box.text()).toContain(message)
+    kept()
     expect(initMock).not.toHaveBeenCalled()
   })
 
@@ -300,13 +310,13 @@ describe('debug menu', () => {
     await choose(wrapper, '切换账号')
     const p = prompt(wrapper, '请输入Token')
     expect((p.field().element as HTMLInputElement).value).toBe('')
-    await p.field().setValue('tok-other')
+    await p.field().setValue('tokOther2')
     await p.submit()
-    expect(useUserStore().token).toBe('tok-other')
-    expect(storage.getSync('token')).toBe('tok-other')
+    expect(useUserStore().token).toBe('tokOther2')
+    expect(storage.getSync('token')).toBe('tokOther2')
     expect(initMock).toHaveBeenCalledOnce()
     expect(h.routes()).toEqual(['pages/index', 'pagesSetting/index'])
-    expect(JSON.stringify(tracked())).not.toContain('tok-other')
+    expect(JSON.stringify(tracked())).not.toContain('tokOther2')
   })
 
   it.each([
