@@ -331,12 +331,12 @@ describe('outside services', () => {
   })
 
   it.each([
-    ['the chat-robot webhook', () => settings.webhookUrl + '?key=robot-secret-key', 'post'],
-    ['another outside address', () => 'https://outside.test/hook?key=robot-secret-key&x=1', 'get'],
-  ] as const)('a failing call to %s records its failure without the address query', async (_name, url, method) => {
+    ['the chat-robot webhook', (): string => settings.webhookUrl + '?key=robot-secret-key', 'post'],
+    ['another outside address', (): string => 'https://outside.test/hook?key=robot-secret-key&x=1', 'get'],
+  ] as const)('a failing call to %s records its failure without the address query', async (_name, address, method) => {
     answer('fail')
-    await outcome(request({ url: url(), method, params: { isNoToken: true, msgtype: 'text' } }))
-    expect(events()).toEqual([expect.objectContaining({ event_name: '接口请求失败', url: url().split('?')[0] })])
+    await outcome(request({ url: address(), method, params: { isNoToken: true, msgtype: 'text' } }))
+    expect(events()).toEqual([expect.objectContaining({ event_name: '接口请求失败', url: address().split('?')[0] })])
     expect(JSON.stringify(events())).not.toContain('robot-secret-key')
   })
 
