@@ -109,10 +109,11 @@ describe('collection QR page', () => {
   })
 
   /** Signed in on [home, qr] with the merchant `group` current. */
-  async function open(group: Group, applies: PayApply[] = [], pictures: Record<string, boolean> = {}) {
+  async function open(group: Group, applies: PayApply[] = [], pictures: Record<string, boolean> = {}, role?: Record<string, unknown>) {
     await afterGuard()
     h = await startPages()
     signIn()
+    if (role) useUserStore().SET_DATA({ param: 'groupAuthInfo', data: role })
     useUserStore().SET_DATA({ param: 'groupInfo', data: { id: 1, name: '小店', code: 'G1', ...group } })
     for (const fn of [toast, loading, hideLoading, uploadQiYu, downLoad, goWxService]) vi.mocked(fn).mockClear()
     ops = []
@@ -175,6 +176,17 @@ describe('collection QR page', () => {
     expect(loading).not.toHaveBeenCalled()
     expect(uploadQiYu).not.toHaveBeenCalled()
     expect(h.server.calls('/api/payApply/getList')).toHaveLength(1)
+  })
+
+  it('staff without "group_edit": the drawn poster is shown and saved, but neither uploaded nor kept', async () => {
+    await open({}, [], {}, { id: 4, roleType: 2, auth: ['pay_order_add'] })
+    await h.until(() => poster().exists(), 'the poster')
+    await h.settle()
+    expect(hideLoading).toHaveBeenCalled()
+    expect(uploadQiYu).not.toHaveBeenCalled()
+    expect(h.server.calls('/api/group/update')).toHaveLength(0)
+    await h.tap('[data-test="qr-save"]')
+    expect(downLoad).toHaveBeenCalledWith('tmp:myQrcodeCard.png')
   })
 
   it('keeps the poster shown but stores nothing when the merchant update is refused', async () => {
