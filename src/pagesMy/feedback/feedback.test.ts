@@ -304,6 +304,17 @@ describe('feedback list and detail', () => {
     await h.until(() => h.topEl().text().includes('暂无反馈记录'), 'emptied')
   })
 
+  it('a record answered as null shows that there is none, not an empty handled card', async () => {
+    await start()
+    h.server.on(GET, ok(null))
+    await h.open('/pagesMy/feedback/detail?id=4')
+    await h.until(() => h.server.calls(GET).length === 1, 'the record')
+    await h.settle()
+    expect(h.topEl().find('[data-test="content-card"]').exists()).toBe(false)
+    expect(h.topEl().find('[data-test="status"]').exists()).toBe(false)
+    expect(h.topEl().text()).toContain('暂无反馈记录')
+  })
+
   it('a refused withdrawal pushes the failure page over the detail', async () => {
     await start()
     h.server.on(GET, ok(feedback(1)))
