@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
 import { globalData } from '@/utils/globalData'
 import { toast } from '@/utils/prompts'
-import { buryingPointNew } from '@/utils/tracking'
+import { buryingPointNew, buryingPointOperate } from '@/utils/tracking'
 import { code, ok } from '@/test/spineFakes'
 import { answerModal, tapMenuItem, tapRowNamed } from '@/test/listTaps'
 import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
@@ -118,6 +118,7 @@ describe('tag list: managing', () => {
     await h.open('/pagesTags/list?type=1001')
     await tapRow('常客')
     await menuAction('删除')
+    expect(buryingPointOperate).toHaveBeenCalledWith('删除', '菜单选择')
     expect(buryingPointNew).toHaveBeenCalledWith('操作-删除')
     expect(h.topEl().find('[data-test="my-modal"]').text()).toContain('确定删除标识？')
     await answerDialog('confirm')
