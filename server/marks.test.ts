@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { TAG_COLOURS } from './routes/group'
 import { type Kit, startKit } from './testkit'
 
 let kit: Kit
@@ -10,14 +11,7 @@ afterEach(async () => {
   await kit.app.close()
 })
 
-const PAIRS = [
-  ['#ffeeea', '#f44965'],
-  ['#fff9eb', '#ffba00'],
-  ['#e4f8ed', '#43cf7c'],
-  ['#e9f3f2', '#4f8f8a'],
-  ['#c7e4ff', '#1296db'],
-  ['#f0e4f8', '#9668ff'],
-]
+const PAIRS = TAG_COLOURS.map(([bg, fg]) => [bg, fg])
 const info = (backgroundColor: unknown, color: unknown, value = '新标识') => JSON.stringify({ value, backgroundColor, color })
 const marks = () => [...kit.hub.db.marks.values()]
 

@@ -17,6 +17,16 @@ export function groupOut(g: Group) {
   }
 }
 
+/** The six colour pairs the app offers (background, text); the colours land in every colleague's styles. */
+export const TAG_COLOURS: ReadonlyArray<readonly [string, string]> = [
+  ['#ffeeea', '#f44965'],
+  ['#fff9eb', '#ffba00'],
+  ['#e4f8ed', '#43cf7c'],
+  ['#e9f3f2', '#4f8f8a'],
+  ['#c7e4ff', '#1296db'],
+  ['#f0e4f8', '#9668ff'],
+]
+
 // Tags are read with `info` as an object (they are written as JSON text).
 const markOut = (m: Mark) => ({ id: m.id, type: m.type, info: { ...m.info } })
 
@@ -44,15 +54,6 @@ export function registerGroup(api: Api): void {
     const rows = [...ctx.db.marks.values()].filter((m) => m.groupId === ctx.group.id && (!type || m.type === type)).map(markOut)
     return paginate(rows, ctx.p, 1000)
   })
-  // The six colour pairs the app offers (background, text); the colours land in every colleague's styles.
-  const TAG_COLOURS = [
-    ['#ffeeea', '#f44965'],
-    ['#fff9eb', '#ffba00'],
-    ['#e4f8ed', '#43cf7c'],
-    ['#e9f3f2', '#4f8f8a'],
-    ['#c7e4ff', '#1296db'],
-    ['#f0e4f8', '#9668ff'],
-  ]
   const readMarkInfo = (ctx: Ctx) => {
     const info = ctx.p.json<Partial<Mark['info']>>('info')
     const value = typeof info?.value === 'string' ? info.value.trim() : ''
