@@ -53,7 +53,8 @@ test('the merchant poster is drawn and exported with its QR code, pictures missi
   await expect(top(page).locator('[data-test="customer-poster"]')).toBeVisible({ timeout: 10_000 })
   await page.screenshot({ path: test.info().outputPath('poster.png') })
   const poster = await decodeCanvas(page, 'myQrcodeCard')
-  expect(poster.width).toBe(350)
+  // Drawn for print at the phone's 2× pixel ratio.
+  expect(poster.width).toBe(700)
   expect(poster.text).toMatch(/\/customer\/index\/[A-Z0-9]+$/)
   await top(page).locator('[data-test="poster-save"]').click()
   await expect(top(page).getByText('保存成功，请前往相册查看')).toBeVisible()

@@ -726,11 +726,11 @@ export function createDb(now = new Date()): Db {
   db.setModule(shop.id, 'RJWVIP', { status: 1, endDate: vipEnd, limitType: 1, info: { vipActive: 1 } })
   db.setModule(otherShop.id, 'VOICE_CALL', { status: 0 })
 
-  db.addMark(shop.id, '熟客', '#FFF1E6', '#FA8C16')
-  db.addMark(shop.id, '外卖', '#E6F7FF', '#1890FF')
-  db.addMark(shop.id, '团购', '#F6FFED', '#52C41A')
-  db.addMark(shop.id, '待对账', '#FFF0F6', '#EB2F96')
-  db.addMark(otherShop.id, '批发', '#F9F0FF', '#722ED1')
+  db.addMark(shop.id, '熟客', '#fff9eb', '#ffba00')
+  db.addMark(shop.id, '外卖', '#c7e4ff', '#1296db')
+  db.addMark(shop.id, '团购', '#e4f8ed', '#43cf7c')
+  db.addMark(shop.id, '待对账', '#ffeeea', '#f44965')
+  db.addMark(otherShop.id, '批发', '#f0e4f8', '#9668ff')
 
   db.seedPayOrders(shop.id, 150, 90, 20240101, now)
   db.seedPayOrders(otherShop.id, 20, 30, 777, now)

@@ -136,3 +136,25 @@ export function placeholderPicture(path: string): { type: string; body: string |
   if (/\.png$/i.test(path) && !look.wide) return { type: 'image/png', body: tilePng(look.colour) }
   return { type: 'image/svg+xml', body: placeholderSvg(look) }
 }
+
+/**
+ * The customer poster's backdrop (drawn at 350 x 350 on a poster printed at
+ * 2×): a soft green wash fading to white, with two pale circles.
+ */
+export function posterBackgroundPng(side = 700): Buffer {
+  const png = new PNG({ width: side, height: side })
+  const top: [number, number, number] = [214, 243, 227]
+  const circles = [
+    { x: 0.12 * side, y: 0.14 * side, r: 0.24 * side },
+    { x: 0.9 * side, y: 0.3 * side, r: 0.18 * side },
+  ]
+  for (let y = 0; y < side; y++) {
+    const t = y / (side - 1)
+    for (let x = 0; x < side; x++) {
+      let [r, g, b] = top.map((c) => c + (255 - c) * t)
+      if (circles.some((c) => (x - c.x) ** 2 + (y - c.y) ** 2 <= c.r * c.r)) [r, g, b] = [r - 10, g - 4, b - 8]
+      png.data.set([Math.round(r), Math.round(g), Math.round(b), 255], (y * side + x) * 4)
+    }
+  }
+  return PNG.sync.write(png)
+}

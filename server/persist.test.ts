@@ -158,7 +158,7 @@ describe('restarting the stand-in', () => {
   it("keeps a newcomer's records across a crash and a restart; --reset and /dev/reset bring back the seed", async () => {
     const path = join(dir, 'data.json')
     const a = await start(path)
-    const info = JSON.stringify({ value: '新标识', backgroundColor: '#000', color: '#fff' })
+    const info = JSON.stringify({ value: '新标识', backgroundColor: '#ffeeea', color: '#f44965' })
     expect((await a.json(fetch(`${a.base}/api/mark/add`, a.form({ info, type: '1001' })))).code).toBe(1)
     // Written once the requests pause: a crash after that loses nothing.
     await new Promise((r) => setTimeout(r, 800))

@@ -92,7 +92,7 @@ const FORGED: Record<string, unknown> = {
   remark: '伪造',
   phone: '13311112222',
   auth: JSON.stringify(['auth_all']),
-  info: JSON.stringify({ value: '伪造', backgroundColor: '#000', color: '#fff' }),
+  info: JSON.stringify({ value: '伪造', backgroundColor: '#ffeeea', color: '#f44965' }),
   operate: 1,
   orderAmount: '1',
   payWay: 1,
@@ -216,8 +216,8 @@ describe('forged requests against every writing endpoint', () => {
 
 describe('tags', () => {
   it.each([
-    ['/api/mark/add', 'post', { info: JSON.stringify({ value: '新标识', backgroundColor: '#000', color: '#fff' }) }],
-    ['/api/mark/update', 'post', { id: 1, info: JSON.stringify({ value: '改名', backgroundColor: '#000', color: '#fff' }) }],
+    ['/api/mark/add', 'post', { info: JSON.stringify({ value: '新标识', backgroundColor: '#ffeeea', color: '#f44965' }) }],
+    ['/api/mark/update', 'post', { id: 1, info: JSON.stringify({ value: '改名', backgroundColor: '#ffeeea', color: '#f44965' }) }],
     ['/api/mark/remove', 'get', { id: 1 }],
   ] as const)('%s needs group_edit: the shop staff are refused, the owner is not', async (url, method, form) => {
     const send = (userId: number) => (method === 'get' ? kit.get(url, form, kit.token(userId)) : kit.post(url, form, kit.token(userId)))

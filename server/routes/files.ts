@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Attachment } from '../db'
 import { type Api, type Ctx, refuse } from '../envelope'
 import type { Hub } from '../hub'
-import { amountWav, placeholderPicture, promptToneWav } from '../media'
+import { amountWav, placeholderPicture, posterBackgroundPng, promptToneWav } from '../media'
 import { formatDay, formatTime, randomToken, tokenKey } from '../util'
 
 const UPLOAD_TOKEN_TTL_MS = 2 * 3600_000
@@ -145,6 +145,11 @@ export function registerFileHost(app: FastifyInstance, hub: Hub): void {
     if (path === 'audio/tishiyin2.wav') return reply.type('audio/wav').send(cached('prompt', promptToneWav))
     const pay = /^audio\/pay-(\d{1,9}(?:\.\d{1,2})?)\.wav$/.exec(path)
     if (pay) return reply.type('audio/wav').send(cached(pay[1], () => amountWav(pay[1])))
+    // A fixed picture of the file host, drawn into the customer poster (and read back from its canvas).
+    if (path === 'images/customer/poster-bg.png') {
+      reply.header('Access-Control-Allow-Origin', '*')
+      return reply.type('image/png').send(cached('poster-bg', () => posterBackgroundPng()))
+    }
     const stored = hub.db.files.get(path)
     if (!stored) return reply.code(404).type('text/plain').send('not found')
     // Decided again from the bytes, so a file stored by an older version is served safely too.

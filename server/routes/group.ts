@@ -17,6 +17,16 @@ export function groupOut(g: Group) {
   }
 }
 
+/** The six colour pairs the app offers (background, text); the colours land in every colleague's styles. */
+export const TAG_COLOURS: ReadonlyArray<readonly [string, string]> = [
+  ['#ffeeea', '#f44965'],
+  ['#fff9eb', '#ffba00'],
+  ['#e4f8ed', '#43cf7c'],
+  ['#e9f3f2', '#4f8f8a'],
+  ['#c7e4ff', '#1296db'],
+  ['#f0e4f8', '#9668ff'],
+]
+
 // Tags are read with `info` as an object (they are written as JSON text).
 const markOut = (m: Mark) => ({ id: m.id, type: m.type, info: { ...m.info } })
 
@@ -49,7 +59,11 @@ export function registerGroup(api: Api): void {
     const value = typeof info?.value === 'string' ? info.value.trim() : ''
     if (!value) throw refuse('请输入标识名称')
     if (value.length > 10) throw refuse('标识名称最多10个字')
-    return { value, backgroundColor: String(info?.backgroundColor ?? ''), color: String(info?.color ?? '') }
+    const colour = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : '')
+    const backgroundColor = colour(info?.backgroundColor)
+    const color = colour(info?.color)
+    if (!TAG_COLOURS.some(([b, c]) => b === backgroundColor && c === color)) throw refuse('请选择标识颜色')
+    return { value, backgroundColor, color }
   }
   api.post('/api/mark/add', { auth: 'group', perm: 'group_edit' }, (ctx) => {
     const info = readMarkInfo(ctx)

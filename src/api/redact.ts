@@ -74,7 +74,8 @@ function redactJsonText(text: string): string {
 
 // Query names that carry a credential on a given route ("" = every route).
 const URL_SECRETS: Array<{ route: string; names: string[] }> = [
-  { route: '', names: ['appleToken'] },
+  // The chat-robot webhook's key travels in its address.
+  { route: '', names: ['appleToken', 'key'] },
   // The PC relay page: the scanned code (and the user name inside it) signs the PC in.
   { route: 'pagesStation/index', names: ['q', 'name', 'userName'] },
 ]

@@ -169,6 +169,26 @@ describe('account cancellation', () => {
     expect(rowTexts()).not.toContain('退出登录')
   })
 
+  it('one cancellation at a time: while the answer is awaited a second "确认" sends nothing; after a lost one it can be sent again', async () => {
+    await openSafe()
+    h.server.on('/api/manager/writtenOff', 'fail', 'hang')
+    await h.tap('确认')
+    await h.until(() => h.server.calls('/api/manager/writtenOff').length === 1, 'the first call')
+    await h.settle()
+    expect(stack.top()?.route).toBe('pagesSetting/safe')
+    await afterGuard()
+    await h.tap('[data-test="write-off"]')
+    await h.tap('确认')
+    await h.until(() => h.server.calls('/api/manager/writtenOff').length === 2, 'the second call')
+    await afterGuard()
+    await h.tap('[data-test="write-off"]')
+    if (h.topEl().text().includes('是否确认注销账号')) await h.tap('确认')
+    await new Promise((r) => setTimeout(r, 300))
+    await h.settle()
+    expect(h.server.calls('/api/manager/writtenOff')).toHaveLength(2)
+    expect(useUserStore().userInfo.id).toBe(7)
+  })
+
   it('a refusal leaves the user signed in on the page', async () => {
     await openSafe()
     h.server.on('/api/manager/writtenOff', code(-1, '您创建的商户还有员工，请先移除员工后再注销'))

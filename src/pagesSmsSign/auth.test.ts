@@ -22,10 +22,11 @@ afterEach(() => {
 })
 
 /** A context that keeps the texts drawn and renders at once. */
-function recorder(texts: string[]): DrawingContext {
+function recorder(texts: string[], broken?: string): DrawingContext {
   return new Proxy({} as DrawingContext, {
     get: (_t, name: string) =>
       (...args: unknown[]) => {
+        if (name === broken) throw new Error(name + ' failed')
         if (name === 'fillText') texts.push(String(args[0]))
         if (name === 'draw') (args[1] as (() => void) | undefined)?.()
         return name === 'measureText' ? { width: 0 } : undefined
@@ -33,11 +34,11 @@ function recorder(texts: string[]): DrawingContext {
   })
 }
 
-async function openLetter(info: Record<string, unknown> | null, exported: () => Promise<{ tempFilePath: string }>) {
+async function openLetter(info: Record<string, unknown> | null, exported: () => Promise<{ tempFilePath: string }>, broken?: string) {
   h = await startPages()
   signIn()
   const texts: string[] = []
-  vi.spyOn(canvas, 'createContext').mockReturnValue(recorder(texts))
+  vi.spyOn(canvas, 'createContext').mockReturnValue(recorder(texts, broken))
   vi.spyOn(canvas, 'toTempFilePath').mockImplementation(exported)
   vi.mocked(hideLoading).mockClear()
   globalData.authInfo = info
@@ -55,6 +56,10 @@ describe('authorisation letter page', () => {
     expect(texts.join('')).toContain('全权代表上海示例有限公司与第三方')
     expect(image().attributes('src')).toBe('blob:l#letter.png')
     expect(hideLoading).toHaveBeenCalled()
+    // Drawn for print: the 595 x 842 letter at twice its pixels (the test screen does not say its ratio).
+    const surface = h.topEl().find('canvas#myQrcodeCard')
+    expect([surface.attributes('width'), surface.attributes('height')]).toEqual(['1190', '1684'])
+    expect(canvas.createContext).toHaveBeenCalledWith('myQrcodeCard', { scale: 2 })
     await h.tap('微信转发')
     await h.tap('保存到相册')
     expect(vi.mocked(shareFunc)).toHaveBeenCalledWith(1, 'blob:l#letter.png')
@@ -65,8 +70,10 @@ describe('authorisation letter page', () => {
   it.each([
     ['without a hand-over', null, async () => ({ tempFilePath: 'blob:x' })],
     ['when the export fails', { name: '小店' }, () => Promise.reject({ errMsg: 'canvasToTempFilePath:fail' })],
-  ])('shows no picture and no busy indicator %s', async (_what, info, exported) => {
-    await openLetter(info, exported)
+    ['when laying out throws', { name: '小店' }, async () => ({ tempFilePath: 'blob:x' }), 'measureText'],
+    ['when painting throws', { name: '小店' }, async () => ({ tempFilePath: 'blob:x' }), 'fillText'],
+  ])('shows no picture and no busy indicator %s', async (_what, info, exported, broken?: string) => {
+    await openLetter(info, exported, broken)
     expect(image().exists()).toBe(false)
     expect(hideLoading).toHaveBeenCalled()
   })

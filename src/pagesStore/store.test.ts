@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { stack } from '@/platform'
 import { useUserStore } from '@/store/modules/user'
 import { hideLoading, loading, toast } from '@/utils/prompts'
-import { buryingPointNew } from '@/utils/tracking'
+import { buryingPointNew, buryingPointOperate } from '@/utils/tracking'
 import { code, ok, type Answer } from '@/test/spineFakes'
 import { answerModal, tapMenuItem, tapRowNamed } from '@/test/listTaps'
 import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
@@ -242,6 +242,7 @@ describe('merchant list', () => {
     await menuAction('切换为当前商户')
     await h.until(() => useUserStore().groupInfo.id === 2, 'the switch')
     expect(buryingPointNew).toHaveBeenCalledWith('操作-切换为当前商户')
+    expect(buryingPointOperate).toHaveBeenCalledWith('切换为当前商户', '菜单选择')
     const tagged = h.topEl().findAll('[data-test="store-row"]').find((r) => r.find('[data-test="store-current"]').exists())
     expect(tagged?.text()).toContain('第二家店')
     expect(toasts()).toEqual([])

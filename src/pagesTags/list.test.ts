@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
 import { globalData } from '@/utils/globalData'
 import { toast } from '@/utils/prompts'
-import { buryingPointNew } from '@/utils/tracking'
+import { buryingPointNew, buryingPointOperate } from '@/utils/tracking'
 import { code, ok } from '@/test/spineFakes'
 import { answerModal, tapMenuItem, tapRowNamed } from '@/test/listTaps'
 import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
 import type { Mark } from '@/types'
+import { tagForm } from './components/tags'
 
 vi.mock('@/platform/stack/pageFiles', () => import('./testPages'))
 vi.mock('@/utils/prompts', async (original) => (await import('@/test/pageMocks')).spiedPrompts(original, ['toast']))
@@ -117,6 +118,7 @@ describe('tag list: managing', () => {
     await h.open('/pagesTags/list?type=1001')
     await tapRow('常客')
     await menuAction('删除')
+    expect(buryingPointOperate).toHaveBeenCalledWith('删除', '菜单选择')
     expect(buryingPointNew).toHaveBeenCalledWith('操作-删除')
     expect(h.topEl().find('[data-test="my-modal"]').text()).toContain('确定删除标识？')
     await answerDialog('confirm')
@@ -201,6 +203,27 @@ describe('tag editor', () => {
     expect(h.server.calls(ADD)).toHaveLength(0)
     expect(toasts()).toEqual([])
     expect(editor().isVisible()).toBe(true)
+  })
+
+  it('two taps on "保存" in one go send one save', async () => {
+    await start()
+    await h.open('/pagesTags/list?type=1001')
+    await h.tap('[data-test="add-tag"]')
+    await valueInput().setValue('会员')
+    const save = h.topEl().find('[data-test="tag-save"]')
+    void save.trigger('click')
+    void save.trigger('click')
+    await h.settle()
+    expect(h.server.calls(ADD)).toHaveLength(1)
+  })
+
+  it.each([
+    ['JSON text', '{"value":"外卖","backgroundColor":"#c7e4ff","color":"#1296db"}', { value: '外卖', backgroundColor: '#c7e4ff', color: '#1296db' }],
+    ['an object without colours', { value: '外卖' }, { value: '外卖', backgroundColor: '#ffeeea', color: '#f44965' }],
+    ['a colour that is not a colour', { value: '外卖', backgroundColor: 'url(https://evil.test/a.png)', color: '#1296db' }, { value: '外卖', backgroundColor: '#c7e4ff', color: '#1296db' }],
+    ['colours outside the pairs', { value: '外卖', backgroundColor: '#000', color: '#fff' }, { value: '外卖', backgroundColor: '#ffeeea', color: '#f44965' }],
+  ])('the form opens a tag whose info is %s with its values', (_name, info, expected) => {
+    expect(tagForm(1001, { id: 3, type: 1001, info } as unknown as Mark)).toEqual({ id: 3, type: 1001, info: expected })
   })
 
   it('takes at most 10 characters', async () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform'
 import { useUserStore } from '@/store/modules/user'
 import { globalData } from '@/utils/globalData'
+import { buryingPointOperate } from '@/utils/tracking'
 import { code, ok } from '@/test/spineFakes'
 import { tapMenuItem, tapRowNamed } from '@/test/listTaps'
 import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
@@ -178,6 +179,7 @@ describe('staff list: role hand-over and changes', () => {
     await tapRow('李店员')
     await menuAction('设置角色')
     await h.until(() => h.routes().at(-1) === 'pagesModule/auth/index', 'the role list')
+    expect(vi.mocked(buryingPointOperate)).toHaveBeenCalledWith('设置角色', '菜单选择')
     expect(page().findAll('[data-test="role-chosen"]')).toHaveLength(1)
     staff[1] = { ...staff[1], roleName, currentRoleId: roleId }
     const row = page()

@@ -110,7 +110,7 @@ describe('initScan and getImgPath', () => {
     const { ctx, ops } = recorder()
     await initScan({ context: ctx, minY: 379, canvasW: 350 })
     expect(ops).toEqual([
-      ['setFont', 'small-caps normal 13px sans-serif'],
+      ['setFont', 'normal 13px sans-serif'],
       ['setFillStyle', '#212135'],
       ['setTextAlign', 'center'],
       ['fillText', SCAN_TEXT, 175, 379],

@@ -1,8 +1,10 @@
 // Drawing helpers of the poster pages and the poster export: rounded boxes
 // (optionally holding a picture), the scan hint line, pictures read for
-// drawing, and the poster canvas turned into a temporary picture file.
+// drawing, the scale of pictures saved to print, and the poster canvas turned
+// into a temporary picture file.
 import { canvas, type DrawingContext } from '@/platform/canvas'
 import { settings } from '@/config/settings'
+import { getSystemInfoZeph } from '@/utils/common'
 import { SilentRejection, hideLoading, toast } from '@/utils/prompts'
 
 const env = import.meta.env as Record<string, string | undefined>
@@ -18,8 +20,25 @@ export const canvasSettings = {
 }
 
 export const SCAN_TEXT = '     微信长按扫码'
-export const SCAN_FONT = 'small-caps normal 13px sans-serif'
+// Canvas fonts carry no small capitals: a browser would print "Kestro" as "KESTRO".
+export const SCAN_FONT = 'normal 13px sans-serif'
 export const SCAN_COLOR = '#212135'
+
+/** Pictures a merchant saves to print are drawn at the screen's pixel ratio, and never below 2×. */
+export function printScale(): number {
+  return Math.max(2, Number(getSystemInfoZeph({ param: 'pixelRatio' })) || 0)
+}
+
+/** The attributes of a drawing surface laid out at `width` x `height` px and drawn at `scale`. */
+export function canvasAttrs(id: string, width: number, height: number, scale = 1) {
+  return {
+    id,
+    'canvas-id': id,
+    width: Math.round(width * scale),
+    height: Math.round(height * scale),
+    style: { width: `${width}px`, height: `${height}px` },
+  }
+}
 
 export interface RadiusBox {
   x: number

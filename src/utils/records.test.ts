@@ -37,6 +37,8 @@ describe('tag info', () => {
     ['an object', { value: '外卖', backgroundColor: '#fee', color: '#f00' }, { value: '外卖', backgroundColor: '#fee', color: '#f00' }],
     ['JSON text', '{"value":"堂食","color":"#0a0"}', { value: '堂食', backgroundColor: '#f2f3f5', color: '#0a0' }],
     ['a number as text', { value: 12 }, { value: '12', backgroundColor: '#f2f3f5', color: '#4a4f57' }],
+    ['colours that are not colours', { value: '外卖', backgroundColor: 'url(https://evil.test/a.png)', color: 'red;background:url(x)' }, { value: '外卖', backgroundColor: '#f2f3f5', color: '#4a4f57' }],
+    ['colour forms a browser reads', { value: 'x', backgroundColor: 'rgba(255, 238, 234, 0.5)', color: 'Crimson' }, { value: 'x', backgroundColor: 'rgba(255, 238, 234, 0.5)', color: 'Crimson' }],
     ['broken text', '{"value":', undefined],
     ['a list', ['外卖'], undefined],
     ['nothing', undefined, undefined],

@@ -36,14 +36,22 @@ export function groupPhoto(value: unknown): string | undefined {
 
 export const TAG_DEFAULT_LOOK = { backgroundColor: '#f2f3f5', color: '#4a4f57' } as const
 
-/** A tag's `info` (object or JSON text) with its text and colours; unreadable info is no tag at all. */
-export function readTagInfo(info: unknown): MarkInfo | undefined {
+// A colour as written in a style: "#rgb" to "#rrggbbaa", rgb()/hsl() with plain
+// numbers, or a colour name. Anything else (a url(), a second declaration) is no colour.
+const COLOUR = /^(?:#[0-9a-f]{3,8}|(?:rgba?|hsla?)\([\d\s.,%/+-]*\)|[a-z]{3,20})$/i
+
+/**
+ * A tag's `info` (object or JSON text) with its text and colours; unreadable
+ * info is no tag at all. A missing colour, or one that is not a colour, takes
+ * `look`'s.
+ */
+export function readTagInfo(info: unknown, look: { backgroundColor: string; color: string } = TAG_DEFAULT_LOOK): MarkInfo | undefined {
   const v = objectOf(info)
   if (!v) return undefined
-  const text = (field: unknown, fallback: string) => (typeof field === 'string' && field ? field : fallback)
+  const colour = (field: unknown, fallback: string) => (typeof field === 'string' && COLOUR.test(field.trim()) ? field.trim() : fallback)
   return {
     value: v.value === undefined || v.value === null ? '' : String(v.value),
-    backgroundColor: text(v.backgroundColor, TAG_DEFAULT_LOOK.backgroundColor),
-    color: text(v.color, TAG_DEFAULT_LOOK.color),
+    backgroundColor: colour(v.backgroundColor, look.backgroundColor),
+    color: colour(v.color, look.color),
   }
 }

@@ -330,6 +330,16 @@ describe('outside services', () => {
     expect(lastSent()).toMatchObject({ json: true, header: expect.objectContaining({ 'Content-Type': 'application/json' }) })
   })
 
+  it.each([
+    ['the chat-robot webhook', (): string => settings.webhookUrl + '?key=robot-secret-key', 'post'],
+    ['another outside address', (): string => 'https://outside.test/hook?key=robot-secret-key&x=1', 'get'],
+  ] as const)('a failing call to %s records its failure without the address query', async (_name, address, method) => {
+    answer('fail')
+    await outcome(request({ url: address(), method, params: { isNoToken: true, msgtype: 'text' } }))
+    expect(events()).toEqual([expect.objectContaining({ event_name: '接口请求失败', url: address().split('?')[0] })])
+    expect(JSON.stringify(events())).not.toContain('robot-secret-key')
+  })
+
   it('a failing tracking call shows the network toast but records nothing', async () => {
     answer('fail')
     const result = await outcome(request({ url: settings.trackHost + '/logstores/dwjweb/track?APIVersion=0.6.0', method: 'get' }))

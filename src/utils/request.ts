@@ -268,8 +268,10 @@ async function send<T>(call: Call): Promise<Envelope<T>> {
     status = res.statusCode
     body = res.data
   } catch {
-    // A failing call to the tracking endpoint records nothing.
-    if (call.service !== 'tracking') apiEvent('接口请求失败', { url: call.url, method: call.method, params: call.params })
+    // A failing call to the tracking endpoint records nothing. An outside
+    // address goes without its query, which may carry a key (the webhook's).
+    const url = call.service === 'api' ? call.url : call.url.split(/[?#]/)[0]
+    if (call.service !== 'tracking') apiEvent('接口请求失败', { url, method: call.method, params: call.params })
     requestErr('fail')
     // Fire-and-forget services have no caller waiting on them.
     if (call.service === 'tracking' || call.service === 'outside' || call.service === 'webhook') return pending()

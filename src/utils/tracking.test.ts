@@ -179,6 +179,7 @@ describe('redaction', () => {
     ['an Apple token to bind', page('/pagesLogin/login?appleToken=APPLE-TOK&from=1'), ['APPLE-TOK'], ['/pagesLogin/login?from=1']],
     ['the PC relay code', page('/pagesStation/index?q=https%3A%2F%2Fpc.test%2F%3FuserName%3Drelay-user'), ['relay-user', 'q='], ['/pagesStation/index']],
     ['the PC relay lookup', () => buryingPointRequestFunc('接口请求失败', { url: '/api/auth/getManagerCache', data: { name: 'relay-user', isNoToken: true } }), ['relay-user'], []],
+    ['a webhook address with its key', () => buryingPointRequestFunc('接口请求失败', { url: 'https://robot.test/cgi-bin/webhook/send?key=hook-key-1', method: 'post', data: {} }), ['hook-key-1'], ['https://robot.test/cgi-bin/webhook/send']],
     ['a request header set', () => buryingPointFunc({ event_type: 'api', event_name: 'n', header: { token: 'hdr-tok' } }), ['hdr-tok'], []],
   ]
 

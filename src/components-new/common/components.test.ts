@@ -34,6 +34,7 @@ const { default: MyConfirm } = await import('./my-confirm.vue')
 const { default: MyRadio } = await import('./my-radio.vue')
 const { default: MySex } = await import('./my-sex.vue')
 const { default: MyActionSheet } = await import('./my-action-sheet.vue')
+const { default: MenuSheet } = await import('./menu-sheet.vue')
 const { default: MyProgress } = await import('./myProgress.vue')
 const { default: VipBar } = await import('./VipBar.vue')
 const { default: MyScroll } = await import('./my-scroll.vue')
@@ -297,6 +298,56 @@ describe('my-action-sheet', () => {
     expect(vi.mocked(tracking.buryingPointOperate).mock.calls).toEqual([['导出', '菜单选择']])
     await wrapper.find('[data-test="sheet-cancel"]').trigger('click')
     expect(wrapper.emitted('cancel')).toHaveLength(1)
+  })
+})
+
+describe('menu-sheet', () => {
+  function mountSheet() {
+    wrapper = mount(MenuSheet, {
+      props: {
+        show: false,
+        actions: [{ name: '编辑' }, { name: '删除', disabled: true }],
+        cancelText: '取消',
+        'onUpdate:show': (show: boolean) => void wrapper.setProps({ show }),
+      },
+    })
+    return async () => {
+      await wrapper.setProps({ show: true })
+      await nextTick()
+    }
+  }
+  const events = () => vi.mocked(tracking.buryingPointOperate).mock.calls
+
+  it('a choice is tracked as "菜单选择" with its name, closes the sheet and is handed on; a disabled one does nothing', async () => {
+    const open = mountSheet()
+    await open()
+    const items = wrapper.findAll('.van-action-sheet__item')
+    await items[1].trigger('click')
+    await nextTick()
+    expect(wrapper.emitted('select')).toBeUndefined()
+    await items[0].trigger('click')
+    await nextTick()
+    await nextTick()
+    expect(wrapper.emitted('select')).toEqual([[{ name: '编辑' }, 0]])
+    expect((wrapper.props() as { show?: boolean }).show).toBe(false)
+    expect(events()).toEqual([['编辑', '菜单选择']])
+  })
+
+  it.each([
+    ['the cancel row', () => wrapper.find('.van-action-sheet__cancel').trigger('click')],
+    ['the overlay', () => wrapper.find('.van-overlay').trigger('click')],
+  ])('closed by %s: tracked once as "选择-关闭菜单", also after an earlier choice', async (_name, close) => {
+    const open = mountSheet()
+    await open()
+    await wrapper.findAll('.van-action-sheet__item')[0].trigger('click')
+    await nextTick()
+    await nextTick()
+    vi.mocked(tracking.buryingPointOperate).mockClear()
+    await open()
+    await close()
+    await nextTick()
+    expect(events()).toEqual([['关闭菜单', '选择']])
+    expect(wrapper.emitted('select')).toHaveLength(1)
   })
 })
 

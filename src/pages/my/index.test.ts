@@ -85,6 +85,8 @@ describe('my tab: what it shows', () => {
     ['no VIP', undefined, 'Kestro免费商户', '立即升级尊享VIP服务'],
     ['VIP until a day', { id: 5, endDate: '2027/03/09 23:59:59', limitType: 1 }, 'KestroVIP商户', '立即续费2027/03/09到期'],
     ['VIP without end', { id: 5, endDate: '2027/03/09 23:59:59', limitType: 2 }, 'KestroVIP商户', '立即续费永久有效'],
+    ['VIP whose record has no end date', { id: 5, endDate: '', limitType: 1 }, 'KestroVIP商户', '立即续费'],
+    ['VIP whose end date cannot be read', { id: 5, endDate: 'soon', limitType: 1 }, 'KestroVIP商户', '立即续费'],
     ['a module record without id', { id: 0, endDate: '2027/03/09' }, 'Kestro免费商户', '立即升级尊享VIP服务'],
   ])('signed in, %s', async (_what, vip, title, button) => {
     await mountTab({ ...OWNER, vip, counts: { smsLastNum: 12 } })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
 import { globalData } from '@/utils/globalData'
+import { buryingPointOperate } from '@/utils/tracking'
 import { code, ok } from '@/test/spineFakes'
 import { tapMenuItem, tapRowNamed } from '@/test/listTaps'
 import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
@@ -206,6 +207,7 @@ describe('role list', () => {
     await h.open('/pagesModule/auth/index')
     await tapRow('会计')
     await menuAction('删除')
+    expect(vi.mocked(buryingPointOperate)).toHaveBeenCalledWith('删除', '菜单选择')
     await h.until(() => page().find('[data-test="my-modal"]').isVisible(), 'the dialog')
     expect(page().find('[data-test="my-modal"]').text()).toContain('删除角色后，该角色的所有的数据会被清空，是否继续删除？')
     await h.tap('[data-test="my-modal"] [data-test="confirm"]')

@@ -61,6 +61,8 @@ describe('merchant poster', () => {
     // No background, logo or phone picture: nothing drawn in their place.
     expect(images.map((i) => i.path)).toEqual(['qr.png', 'addr.png'])
     expect(texts.at(-1)).toMatchObject({ text: '本系统由「KestroTillora」提供技术支持', x: 175, y: FOOTER_Y })
-    expect(texts.find((t) => t.text === '小店')).toMatchObject({ x: 175, y: 159, font: 'bold small-caps normal 20px sans-serif' })
+    expect(texts.find((t) => t.text === '小店')).toMatchObject({ x: 175, y: 159, font: 'bold 20px sans-serif' })
+    // Names print as entered: no small capitals on any line.
+    expect([...new Set(texts.map((t) => t.font))]).toEqual(['bold 20px sans-serif', 'normal 14px sans-serif', 'normal 13px sans-serif'])
   })
 })

@@ -62,7 +62,8 @@ export const POSTER_HEIGHT = 530
 export const POSTER_QR_SIZE = 200
 export const POSTER_QR_MARGIN = 15
 
-const SMALL = (px: number) => `small-caps normal ${px}px sans-serif`
+// No small capitals: a browser canvas would print "Kestro" as "KESTRO".
+const SMALL = (px: number) => `normal ${px}px sans-serif`
 const GREY = '#666'
 const INK = '#212135'
 const FIRST_LINE_Y = 404
@@ -119,7 +120,7 @@ export async function layCustomerPoster(ctx: DrawingContext, pics: PosterPicture
   ctx.fillRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT)
   if (pics.background) ctx.drawImage(pics.background, 0, 0, 350, 350)
   setCanvasRadius(ctx, { x: 140, y: 49, w: 70, h: 70, r: 34, background: '#ffffff', borderColor: '#ffffff', borderWidth: 5, imgUrl: pics.logo })
-  centred(ctx, texts.name, 159, 'bold small-caps normal 20px sans-serif', INK)
+  centred(ctx, texts.name, 159, 'bold 20px sans-serif', INK)
   setCanvasRadius(ctx, { x: 105, y: 189, w: 140, h: 50, r: 5, background: 'rgba(255, 255, 255, 0.6)' })
   centred(ctx, '客户扫码绑定公众号查询信息', 189, SMALL(14), GREY)
   setCanvasRadius(ctx, { x: 105, y: 214, w: 140, h: 140, r: 20, background: '#ffffff', borderColor: '#000000', borderWidth: 3, imgUrl: pics.qr })

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { useSettingsStore } from '@/store/modules/settings'
 import { useUserStore } from '@/store/modules/user'
 import { ok } from '@/test/spineFakes'
 import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
@@ -99,5 +100,17 @@ describe('merchant QR page', () => {
     expect(covers()).toBe(1)
     await h.tap('[data-test="make-poster"]')
     await h.until(() => h.routes().at(-1) === 'pagesModule/customer/poster', 'the poster page')
+  })
+})
+
+describe('merchant poster page', () => {
+  it('draws the 350 x 530 poster at the screen’s pixel ratio for print', async () => {
+    await start()
+    useSettingsStore().SET_DATA({ param: 'systemInfo', data: { ...useSettingsStore().systemInfo, pixelRatio: 3 } })
+    await h.open('/pagesModule/customer/poster')
+    await h.until(() => page().find('canvas#myQrcodeCard').exists(), 'the drawing surface')
+    const surface = page().find('canvas#myQrcodeCard')
+    expect([surface.attributes('width'), surface.attributes('height'), surface.attributes('style')]).toEqual(['1050', '1590', 'width: 350px; height: 530px;'])
+    expect(page().find('canvas#qrcode').attributes('width')).toBe('600')
   })
 })

@@ -21,7 +21,7 @@ const { media } = await import('@/platform/media')
 const { requestPermissions } = await import('@/utils/authorizeUtils')
 const { default: UploadIndex } = await import('./UploadIndex.vue')
 
-type Picker = { fileList: FeedbackFile[]; progress: { show: boolean; precent: number; finished: number } }
+type Picker = { fileList: FeedbackFile[]; progress: { show: boolean; precent: number; finished: number }; settled: () => Promise<void> }
 let wrapper: VueWrapper
 const picker = () => wrapper.vm as unknown as Picker
 const popup = () => ({ show: picker().progress.show, precent: picker().progress.precent, finished: picker().progress.finished })
@@ -106,5 +106,62 @@ describe('feedback media picker', () => {
     expect(picker().fileList).toEqual([])
     expect(wrapper.emitted('callback')).toBeUndefined()
     expect(popup().show).toBe(false)
+  })
+
+  const pick = (...names: string[]) =>
+    vi.mocked(media.chooseImage).mockResolvedValueOnce({ tempFilePaths: [], tempFiles: names.map((path) => ({ path, size: 1, name: '' })) })
+
+  it('a refused picture leaves the rest of its batch going up; the batch settles with the others kept', async () => {
+    pick('a.jpg', 'b.jpg', 'c.jpg')
+    await mountPicker()
+    await wrapper.find('[data-test="add-image"]').trigger('click')
+    await settle()
+    let settled = false
+    void picker().settled().then(() => (settled = true))
+    fake.uploads[0].resolve({ imageURL: 'https://f/a.jpg' })
+    await settle()
+    fake.uploads[1].reject(new Error('refused'))
+    await settle()
+    expect(fake.uploads.map((u) => u.path)).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
+    expect(settled).toBe(false)
+    fake.uploads[2].resolve({ imageURL: 'https://f/c.jpg' })
+    await settle()
+    expect(settled).toBe(true)
+    expect(lastCallback().map((f) => f.url)).toEqual(['https://f/a.jpg', 'https://f/c.jpg'])
+    expect(popup()).toEqual({ show: false, precent: 0, finished: 0 })
+  })
+
+  it('a second batch keeps its own popup while the first runs on, and the form waits for both', async () => {
+    pick('a.jpg', 'b.jpg')
+    pick('x.jpg')
+    await mountPicker()
+    await wrapper.find('[data-test="add-image"]').trigger('click')
+    await settle()
+    fake.uploads[0].opts.progressFunc?.({ progress: 100 })
+    fake.uploads[0].resolve({ imageURL: 'https://f/a.jpg' })
+    await settle()
+    expect(popup().show).toBe(false)
+
+    await wrapper.find('[data-test="add-image"]').trigger('click')
+    await settle()
+    expect(popup()).toEqual({ show: true, precent: 0, finished: 0 })
+    const second = fake.uploads.find((u) => u.path === 'x.jpg')!
+    const b = fake.uploads.find((u) => u.path === 'b.jpg')!
+    second.opts.progressFunc?.({ progress: 30 })
+    // The first batch's file reaching 100 and its batch ending leave the second batch's popup alone.
+    b.opts.progressFunc?.({ progress: 100 })
+    b.resolve({ imageURL: 'https://f/b.jpg' })
+    await settle()
+    expect(popup()).toEqual({ show: true, precent: 30, finished: 0 })
+
+    let settled = false
+    void picker().settled().then(() => (settled = true))
+    await settle()
+    expect(settled).toBe(false)
+    second.resolve({ imageURL: 'https://f/x.jpg' })
+    await settle()
+    expect(settled).toBe(true)
+    expect(popup().show).toBe(false)
+    expect(lastCallback().map((f) => f.url)).toEqual(['https://f/a.jpg', 'https://f/b.jpg', 'https://f/x.jpg'])
   })
 })

@@ -3,12 +3,14 @@ import { stack, transfer } from '@/platform'
 import { media } from '@/platform/media'
 import { useUserStore } from '@/store/modules/user'
 import { toast } from '@/utils/prompts'
+import { uploadQiYu, type UploadAnswer } from '@/components-new/upload'
+import { hideLoading, loading } from '@/utils/prompts'
 import { code, ok } from '@/test/spineFakes'
 import { afterGuard, startPages, type Harness } from '@/test/pageHarness'
 import type { UserInfo } from '@/types'
 
 vi.mock('@/platform/stack/pageFiles', () => import('../testPages'))
-vi.mock('@/utils/prompts', async (original) => (await import('@/test/pageMocks')).spiedPrompts(original, ['toast']))
+vi.mock('@/utils/prompts', async (original) => (await import('@/test/pageMocks')).spiedPrompts(original, ['toast', 'loading', 'hideLoading']))
 vi.mock('@/utils/authorizeUtils', () => ({ requestPermissions: vi.fn(async () => {}) }))
 vi.mock('@/components-new/upload/upload', async (original) => ({
   ...(await original<typeof import('@/components-new/upload/upload')>()),
@@ -138,7 +140,54 @@ describe('feedback form', () => {
     expect(toasts()).toContain('success:绑定手机号成功')
     expect(h.server.calls(ADD)).toHaveLength(1)
   })
+
+  it('three pictures still going up when "提交" is tapped: the feedback waits for them and goes with all three', async () => {
+    await start()
+    h.server.on(ADD, ok())
+    const held: Array<{ path: string; resolve: (a: UploadAnswer) => void }> = []
+    for (let i = 0; i < 3; i++) vi.mocked(uploadQiYu).mockImplementationOnce((path) => new Promise((resolve) => held.push({ path, resolve })))
+    vi.spyOn(media, 'chooseImage').mockResolvedValue({
+      tempFilePaths: [],
+      tempFiles: ['a.png', 'b.png', 'c.png'].map((path) => ({ path, size: 1, name: '' })),
+    })
+    await h.open('/pagesMy/feedback/edit')
+    await content().setValue('扫码太慢')
+    await h.tap('[data-test="add-image"]')
+    held[0].resolve({ imageURL: 'https://f/a.png' })
+    await h.settle()
+    // The popup has closed with the first file; the other two are still on their way.
+    await h.tap('[data-test="submit"]')
+    expect(h.server.calls(ADD)).toHaveLength(0)
+    expect(top().route).toBe('pagesMy/feedback/edit')
+    await h.tap('[data-test="submit"]')
+    for (const name of ['b', 'c']) {
+      held.find((u) => u.path === `${name}.png`)!.resolve({ imageURL: `https://f/${name}.png` })
+      await h.settle()
+    }
+    await h.until(() => top().route === 'pagesResult/index', 'result page')
+    expect(h.server.calls(ADD)).toHaveLength(1)
+    const sent = JSON.parse(String(h.server.calls(ADD)[0].data!.content))
+    expect(sent.fileList.map((f: { url: string }) => f.url)).toEqual(['https://f/a.png', 'https://f/b.png', 'https://f/c.png'])
+    expect(vi.mocked(hideLoading).mock.calls.length).toBeGreaterThanOrEqual(vi.mocked(loading).mock.calls.length)
+  })
+
+  it('a send lost in transfer ends the wait on the form, with the network toast only, and can be sent again', async () => {
+    await start()
+    h.server.on(ADD, 'fail', ok())
+    await h.open('/pagesMy/feedback/edit')
+    await content().setValue('扫码太慢')
+    vi.mocked(hideLoading).mockClear()
+    await h.tap('[data-test="submit"]')
+    expect(top().route).toBe('pagesMy/feedback/edit')
+    expect(hideLoading).toHaveBeenCalled()
+    expect(toasts()).toEqual(['danger:您的网络环境不稳定，请调整网络后重试（fail）'])
+    await h.tap('[data-test="submit"]')
+    await h.until(() => top().route === 'pagesResult/index', 'result page')
+    expect(h.server.calls(ADD)).toHaveLength(2)
+    expect(top().options).toMatchObject({ type: 'success' })
+  })
 })
+
 
 describe('bind-phone popup', () => {
   /** The bind call waits until the test lets it answer. */
@@ -253,6 +302,17 @@ describe('feedback list and detail', () => {
     await h.tap('[data-test="result-back"]')
     await h.until(() => h.server.calls(LIST).length === 2, 'list reloaded')
     await h.until(() => h.topEl().text().includes('暂无反馈记录'), 'emptied')
+  })
+
+  it('a record answered as null shows that there is none, not an empty handled card', async () => {
+    await start()
+    h.server.on(GET, ok(null))
+    await h.open('/pagesMy/feedback/detail?id=4')
+    await h.until(() => h.server.calls(GET).length === 1, 'the record')
+    await h.settle()
+    expect(h.topEl().find('[data-test="content-card"]').exists()).toBe(false)
+    expect(h.topEl().find('[data-test="status"]').exists()).toBe(false)
+    expect(h.topEl().text()).toContain('暂无反馈记录')
   })
 
   it('a refused withdrawal pushes the failure page over the detail', async () => {

@@ -3,6 +3,7 @@ import { canvas, type DrawingContext } from '@/platform/canvas'
 import { stack } from '@/platform'
 import { uploadQiYu } from '@/components-new/upload'
 import { useCustomStore } from '@/store/modules/custom'
+import { useSettingsStore } from '@/store/modules/settings'
 import { useUserStore } from '@/store/modules/user'
 import type { Group, PayApply } from '@/types'
 import { hideLoading, loading, toast } from '@/utils/prompts'
@@ -90,6 +91,8 @@ describe('poster data', () => {
       ['qr.png', 80, expect.closeTo(171.8, 5), 160, 160],
       ['wx.png', 75, expect.closeTo(361.8, 5), 18, 18],
     ])
+    // Names print as entered: no small capitals, each font its size, weight and family.
+    expect([...new Set(ops.filter((o) => o[0] === 'setFont').map((o) => o[1]))]).toEqual(['normal 15px sans-serif', 'bold 20px sans-serif', 'normal 13px sans-serif'])
     expect(ops.filter((o) => o[0] === 'fillRect')).toEqual([
       ['fillRect', 0, 0, 320, 480],
       ['fillRect', 0, 0, 320, 8],
@@ -109,10 +112,12 @@ describe('collection QR page', () => {
   })
 
   /** Signed in on [home, qr] with the merchant `group` current. */
-  async function open(group: Group, applies: PayApply[] = [], pictures: Record<string, boolean> = {}) {
+  async function open(group: Group, applies: PayApply[] = [], pictures: Record<string, boolean> = {}, role?: Record<string, unknown>, pixelRatio?: number) {
     await afterGuard()
     h = await startPages()
     signIn()
+    if (pixelRatio) useSettingsStore().SET_DATA({ param: 'systemInfo', data: { ...useSettingsStore().systemInfo, pixelRatio } })
+    if (role) useUserStore().SET_DATA({ param: 'groupAuthInfo', data: role })
     useUserStore().SET_DATA({ param: 'groupInfo', data: { id: 1, name: '小店', code: 'G1', ...group } })
     for (const fn of [toast, loading, hideLoading, uploadQiYu, downLoad, goWxService]) vi.mocked(fn).mockClear()
     ops = []
@@ -175,6 +180,31 @@ describe('collection QR page', () => {
     expect(loading).not.toHaveBeenCalled()
     expect(uploadQiYu).not.toHaveBeenCalled()
     expect(h.server.calls('/api/payApply/getList')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a screen that does not say its ratio', 2, undefined],
+    ['a 1× screen', 2, 1],
+    ['a 3× screen', 3, 3],
+  ])('%s: the 320 x 480 poster and its QR code are drawn at %i×', async (_name, scale, ratio) => {
+    await open({}, [], {}, undefined, ratio ?? undefined)
+    await h.until(() => poster().exists(), 'the poster')
+    const surface = h.topEl().find('canvas#myQrcodeCard')
+    expect([surface.attributes('width'), surface.attributes('height'), surface.attributes('style')]).toEqual([String(320 * scale), String(480 * scale), 'width: 320px; height: 480px;'])
+    expect(h.topEl().find('canvas#qrcode').attributes('width')).toBe(String(200 * scale))
+    expect(canvas.createContext).toHaveBeenCalledWith('myQrcodeCard', { scale })
+    expect(canvas.qrCode).toHaveBeenCalledWith(qrContent('G1'), { size: 170 * scale, margin: 0 })
+  })
+
+  it('staff without "group_edit": the drawn poster is shown and saved, but neither uploaded nor kept', async () => {
+    await open({}, [], {}, { id: 4, roleType: 2, auth: ['pay_order_add'] })
+    await h.until(() => poster().exists(), 'the poster')
+    await h.settle()
+    expect(hideLoading).toHaveBeenCalled()
+    expect(uploadQiYu).not.toHaveBeenCalled()
+    expect(h.server.calls('/api/group/update')).toHaveLength(0)
+    await h.tap('[data-test="qr-save"]')
+    expect(downLoad).toHaveBeenCalledWith('tmp:myQrcodeCard.png')
   })
 
   it('keeps the poster shown but stores nothing when the merchant update is refused', async () => {

@@ -18,7 +18,7 @@ describe('paragraph layout', () => {
   ])('%i CJK characters take %i line(s), 26 on the first and 28 on each further', (n, lines) => {
     const laid = layParagraph(para('字'.repeat(n)), 120, 18, measure)
     expect(baselines(laid.texts)).toHaveLength(lines)
-    expect(laid.texts[0]).toMatchObject({ x: 76, y: 163 })
+    expect(laid.texts[0]).toMatchObject({ x: 75, y: 163 })
     if (n > 26) expect(laid.texts[26]).toMatchObject({ x: 40, y: 206 })
   })
 
@@ -37,9 +37,10 @@ describe('paragraph layout', () => {
     const first = laid.texts[2]
     const last = laid.texts[6]
     expect(first.text).toBe('A')
-    expect(laid.lines).toEqual([{ x1: first.x - 1, x2: last.x + 18, y: 171 }])
+    // The first line's text starts 1 px left of its cells (x 75); the underline keeps to the cells.
+    expect(laid.lines).toEqual([{ x1: first.x, x2: last.x + 19, y: 171 }])
     // Narrow letters pull what follows to the left of where whole cells would put it.
-    expect(laid.texts[7].x).toBeLessThan(76 + 18 * 7)
+    expect(laid.texts[7].x).toBeLessThan(75 + 18 * 7)
     expect(laid.texts[7].x).toBe(last.x + 18)
   })
 })
@@ -82,7 +83,7 @@ describe('the letter', () => {
 
   it('gives an unmeasurable character a whole cell', () => {
     const laid = layParagraph(para('ab'), 120, 18, () => 0)
-    expect(laid.texts.map((t) => t.x)).toEqual([76, 94])
+    expect(laid.texts.map((t) => t.x)).toEqual([75, 93])
   })
 
   it('paints white, then black text, then the underlines, and measures in the text font', () => {
@@ -95,7 +96,7 @@ describe('the letter', () => {
         },
     })
     expect(canvasMeasure(ctx)('字', 18)).toBe(18)
-    expect(ops).toEqual(['setFont:small-caps 18px/1 sans-serif', 'measureText'])
+    expect(ops).toEqual(['setFont:normal 18px/1 sans-serif', 'measureText'])
     ops.length = 0
     paintLetter(ctx, layLetter({ company: '公司', signature: '签名', today: TODAY }, measure))
     expect(ops.slice(0, 4)).toEqual(['clearRect', 'setFillStyle:#ffffff', 'fillRect', 'setFillStyle:#000000'])

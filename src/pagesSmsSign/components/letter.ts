@@ -21,8 +21,9 @@ const MIN_FONT_PX = 11
 /** The last line's baseline stays this far above the page's foot. */
 const FOOT_MARGIN = 30
 
-export const TITLE_FONT = 'small-caps bold 24px/1 sans-serif'
-export const textFont = (px: number): string => `small-caps ${px}px/1 sans-serif`
+// No small capitals: a browser canvas would print "Kestro" as "KESTRO".
+export const TITLE_FONT = 'bold 24px/1 sans-serif'
+export const textFont = (px: number): string => `normal ${px}px/1 sans-serif`
 
 /** Width of `text` in the font of `px`; 0 or less when it cannot be measured. */
 export type Measure = (text: string, px: number) => number
@@ -97,8 +98,10 @@ export function layParagraph(p: Paragraph, y: number, px: number, measure: Measu
   let first = true
   while (i < chars.length) {
     baseline += step
-    // The first line is indented by two cells; an underline starts 1 px before its first character.
-    const start = first ? LEFT + 2 * px : LEFT
+    // The first line is indented by two cells less 1 px (x 75 at 18 px), its
+    // underlines by the two cells; an underline starts 1 px before its cell.
+    const shift = first ? 1 : 0
+    const start = LEFT + (first ? 2 * px : 0) - shift
     let x = start
     const xs: number[] = []
     const lineStart = i
@@ -116,7 +119,7 @@ export function layParagraph(p: Paragraph, y: number, px: number, measure: Measu
       const from = Math.max(s, lineStart)
       const to = Math.min(e, i)
       if (to <= from) continue
-      lines.push({ x1: xs[from - lineStart] - 1, x2: ends[to - 1 - lineStart], y: baseline + 8 })
+      lines.push({ x1: xs[from - lineStart] - 1 + shift, x2: ends[to - 1 - lineStart] + shift, y: baseline + 8 })
     }
     first = false
   }

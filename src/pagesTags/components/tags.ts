@@ -2,6 +2,7 @@
 import type { PageQuery } from '@/platform/contract'
 import type { Mark, MarkInfo } from '@/types'
 import { tagsColorGroup } from '@/utils/common'
+import { readTagInfo } from '@/utils/records'
 
 /** 0 managing, 1 choosing several, 2 choosing one. */
 export type ChoiceMode = 0 | 1 | 2
@@ -67,12 +68,20 @@ export interface TagForm {
   info: MarkInfo
 }
 
-/** A new tag of `type` in the first colour pair, or a copy of `mark` (the list keeps its own until saved). */
+/**
+ * A new tag of `type` in the first colour pair, or a copy of `mark` (the list
+ * keeps its own until saved). Colours outside the pairs become the pair whose
+ * swatch shows as picked (the same text colour), else the first.
+ */
 export function tagForm(type: number, mark?: Mark | null): TagForm {
   const [first] = tagsColorGroup
   const fresh: TagForm = { id: 0, type, info: { value: '', backgroundColor: first.backgroundColor, color: first.color } }
   if (!mark) return fresh
-  return { id: Number(mark.id) || 0, type: Number(mark.type) || type, info: { ...fresh.info, ...mark.info } }
+  const info = readTagInfo(mark.info, fresh.info) ?? fresh.info
+  const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase()
+  const isPair = tagsColorGroup.some((p) => same(p.backgroundColor, info.backgroundColor) && same(p.color, info.color))
+  const pair = isPair ? info : (tagsColorGroup.find((p) => same(p.color, info.color)) ?? first)
+  return { id: Number(mark.id) || 0, type: Number(mark.type) || type, info: { ...info, backgroundColor: pair.backgroundColor, color: pair.color } }
 }
 
 /** The fields sent to add or update: `info` travels as JSON text. */

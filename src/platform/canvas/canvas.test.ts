@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPlatformControls } from '../controls/web'
-import { createCanvas } from './web'
+import { IMAGE_LOAD_LIMIT_MS, createCanvas } from './web'
 
 type Rec = Array<[string, ...unknown[]]>
 
@@ -24,7 +24,7 @@ function pageCanvas(id: string, opts: { taint?: boolean } = {}) {
   return { el, ops }
 }
 
-function setup(broken: string[] = []) {
+function setup(broken: string[] = [], silent: string[] = []) {
   const controls = createPlatformControls({ initial: { openOutside: false } })
   const loads: string[] = []
   const facility = createCanvas({
@@ -32,6 +32,7 @@ function setup(broken: string[] = []) {
     loadImage: async (src) => {
       loads.push(src)
       if (broken.includes(src)) throw { errMsg: 'load fail' }
+      if (silent.includes(src)) return new Promise<HTMLImageElement>(() => {})
       const img = document.createElement('img')
       img.dataset.src = src
       return img
@@ -99,6 +100,50 @@ describe('drawing context', () => {
     el.setAttribute('canvas-id', 'poster')
     const { facility } = setup()
     await expect(facility.toTempFilePath({ canvasId: 'poster' })).resolves.toMatchObject({ tempFilePath: expect.stringMatching(/^blob:.+#canvas-\d+\.png$/) })
+  })
+})
+
+describe('drawing at a scale', () => {
+  it('replays every step scaled, after clearing the whole surface, and leaves no transform behind', async () => {
+    const { ops } = pageCanvas('poster')
+    const { facility } = setup()
+    const ctx = facility.createContext('poster', { scale: 2 })
+    ctx.fillRect(0, 0, 175, 265)
+    ctx.fillText('小店', 87.5, 100)
+    ctx.draw(false)
+    await drawn()
+    expect(ops).toEqual([
+      ['clearRect', 0, 0, 350, 530],
+      ['save'],
+      ['setTransform', 2, 0, 0, 2, 0, 0],
+      ['fillRect', 0, 0, 175, 265],
+      ['fillText', '小店', 87.5, 100],
+      ['restore'],
+    ])
+  })
+})
+
+describe('a picture that never answers', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('is left out after the time limit: the drawing goes on, and a later use asks again', async () => {
+    vi.useFakeTimers()
+    const { ops } = pageCanvas('c')
+    const { facility, loads } = setup([], ['slow.png'])
+    const info = facility.getImageInfo('slow.png').then(() => 'loaded', (e: unknown) => e)
+    const ctx = facility.createContext('c')
+    ctx.drawImage('slow.png', 0, 0, 10, 10)
+    ctx.fillRect(0, 0, 1, 1)
+    let done = false
+    ctx.draw(true, () => (done = true))
+    await vi.advanceTimersByTimeAsync(IMAGE_LOAD_LIMIT_MS - 1)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await info).toMatchObject({ errMsg: expect.stringContaining('slow.png') })
+    expect(done).toBe(true)
+    expect(ops).toEqual([['fillRect', 0, 0, 1, 1]])
+    void facility.getImageInfo('slow.png').catch(() => {})
+    expect(loads).toEqual(['slow.png', 'slow.png'])
   })
 })
 

@@ -22,7 +22,7 @@ export interface DrawingContext {
   setStrokeStyle(color: string): void
   setLineWidth(width: number): void
   setLineCap(cap: 'butt' | 'round' | 'square'): void
-  /** A CSS font, e.g. "small-caps normal 13px sans-serif". */
+  /** A CSS font, e.g. "normal 13px sans-serif". */
   setFont(font: string): void
   setFontSize(px: number): void
   setTextAlign(align: 'left' | 'center' | 'right' | 'start' | 'end'): void
@@ -30,7 +30,7 @@ export interface DrawingContext {
   fillText(text: string, x: number, y: number, maxWidth?: number): void
   /** Width of the text in the font set so far. */
   measureText(text: string): { width: number }
-  /** A picture address or path (from `getImageInfo`); a picture that cannot be read is left out. */
+  /** A picture address or path (from `getImageInfo`); a picture that cannot be read, or is still loading after a time limit, is left out. */
   drawImage(path: string, x: number, y: number, w?: number, h?: number): void
   /**
    * Renders what was collected since the last `draw`; `reserve` keeps what the
@@ -66,12 +66,20 @@ export interface QrCodeOptions {
   background?: string
 }
 
+export interface ContextOptions {
+  /**
+   * Surface pixels per layout px: the context draws in layout px, the canvas
+   * holds that many times as many pixels (its width and height are set so).
+   */
+  scale?: number
+}
+
 export interface CanvasFacility {
   /** Drawing context of the canvas with this id (element id or `canvas-id`). */
-  createContext(canvasId: string): DrawingContext
+  createContext(canvasId: string, options?: ContextOptions): DrawingContext
   /** Resolves with a temporary picture file; rejects with `CanvasError`. */
   toTempFilePath(opts: ExportOptions): Promise<{ tempFilePath: string }>
-  /** Reads a picture for drawing; rejects with `CanvasError`. */
+  /** Reads a picture for drawing; rejects with `CanvasError`, also for one that has not loaded within the time limit. */
   getImageInfo(src: string): Promise<ImageInfo>
   /** The QR code of `text` as a picture path; rejects with `CanvasError`. */
   qrCode(text: string, opts?: QrCodeOptions): Promise<string>

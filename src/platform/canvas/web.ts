@@ -1,9 +1,11 @@
 // Canvas and album on browser APIs. Drawing operations are collected and
 // replayed onto the page's <canvas> by `draw`, once every picture they name
-// has loaded (pictures load with CORS so that the export stays readable).
+// has loaded (pictures load with CORS so that the export stays readable), or
+// has been given up after a time limit. A context made with a scale draws its
+// layout px onto a surface that many times larger (sharp prints).
 // "The album" is a download of the file, and only while outside actions are on.
 import type { PlatformControls } from '../contract'
-import { ALBUM_WRITE_PERMISSION, type CanvasError, type CanvasFacility, type DrawingContext } from './types'
+import { ALBUM_WRITE_PERMISSION, type CanvasError, type CanvasFacility, type ContextOptions, type DrawingContext } from './types'
 
 type Op = (c: CanvasRenderingContext2D, images: Map<string, CanvasImageSource>) => void
 
@@ -17,6 +19,9 @@ export interface CanvasOptions {
 }
 
 const fail = (errMsg: string): CanvasError => ({ errMsg })
+
+/** A picture still loading after this is left out: the poster's busy mask waits on it. */
+export const IMAGE_LOAD_LIMIT_MS = 10_000
 
 function browserLoader(doc: Document): ImageLoader {
   return (src) =>
@@ -46,14 +51,18 @@ export function createCanvas({ controls, doc = document, loadImage }: CanvasOpti
   const image = (src: string) => {
     let p = cache.get(src)
     if (!p) {
-      p = load(src)
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const limit = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(fail('getImageInfo:fail timeout ' + src)), IMAGE_LOAD_LIMIT_MS)
+      })
+      p = Promise.race([load(src), limit]).finally(() => clearTimeout(timer))
       cache.set(src, p)
       p.catch(() => cache.delete(src))
     }
     return p
   }
 
-  function createContext(canvasId: string): DrawingContext {
+  function createContext(canvasId: string, { scale = 1 }: ContextOptions = {}): DrawingContext {
     let ops: Op[] = []
     // Pictures named since the last draw; loaded before anything is rendered.
     let wanted = new Set<string>()
@@ -129,6 +138,10 @@ export function createCanvas({ controls, doc = document, loadImage }: CanvasOpti
           if (!canvas || !c) console.warn('[canvas] no canvas', canvasId)
           else {
             if (!reserve) c.clearRect(0, 0, canvas.width, canvas.height)
+            if (scale !== 1) {
+              c.save()
+              c.setTransform(scale, 0, 0, scale, 0, 0)
+            }
             for (const op of batch) {
               try {
                 op(c, images)
@@ -136,6 +149,7 @@ export function createCanvas({ controls, doc = document, loadImage }: CanvasOpti
                 console.warn('[canvas] drawing step failed', e)
               }
             }
+            if (scale !== 1) c.restore()
           }
           // The caller's chain goes on (and finds out at export) even without a canvas.
           callback?.()

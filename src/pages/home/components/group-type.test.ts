@@ -24,8 +24,8 @@ vi.mock('@/utils/prompts', async (original) => ({
 
 let wrapper: VueWrapper | undefined
 
-function setup(group: Group, { isEdit = false, onTop = true, industries = ['餐饮', '零售'] } = {}) {
-  const pinia = freshStore({ group })
+function setup(group: Group, { isEdit = false, onTop = true, industries = ['餐饮', '零售'], role = undefined as Record<string, unknown> | undefined } = {}) {
+  const pinia = freshStore({ group, role })
   const user = useUserStore()
   user.SET_DATA({ param: 'groupTypeData', data: industries })
   const keys = vi.spyOn(user, 'getSystemConfigKeys').mockImplementation(async () => {
@@ -68,6 +68,32 @@ describe('opening by itself', () => {
     const { wrapper } = setup(group, { onTop })
     await flushPromises()
     expect(visible(wrapper)).toBe(opens)
+  })
+
+  it.each([
+    ['staff without "group_edit"', { id: 4, roleType: 2, auth: ['pay_order_add'] }, false],
+    ['staff with "group_edit"', { id: 4, roleType: 2, auth: ['group_edit'] }, true],
+    ['staff of "auth_all"', { id: 4, roleType: 2, auth: ['auth_all'] }, true],
+  ])('a merchant without an industry, %s: opens only for a user who may save it', async (_name, role, opens) => {
+    const { wrapper, user } = setup({ id: 1, industry: '' }, { role })
+    await flushPromises()
+    expect(visible(wrapper)).toBe(opens)
+    // A reload of the merchant list does not open it either.
+    user.SET_DATA({ param: 'groupInfo', data: { id: 1, industry: '', name: '又载' } })
+    await flushPromises()
+    expect(visible(wrapper)).toBe(opens)
+  })
+
+  it('waits for the role: a role without "group_edit" arriving after the merchant keeps it closed', async () => {
+    const { wrapper, user } = setup({ id: 1, industry: '' }, { role: { id: 0 } })
+    await flushPromises()
+    expect(visible(wrapper)).toBe(false)
+    user.SET_DATA({ param: 'groupAuthInfo', data: { id: 4, roleType: 2, auth: [] } })
+    await flushPromises()
+    expect(visible(wrapper)).toBe(false)
+    user.SET_DATA({ param: 'groupAuthInfo', data: { id: 3, roleType: 1 } })
+    await flushPromises()
+    expect(visible(wrapper)).toBe(true)
   })
 
   it('closes once the reloaded merchant carries an industry', async () => {

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useUserStore } from '@/store/modules/user'
 import { getPayWayInfo } from '@/utils/product'
 import { payOrder } from './fixtures'
 import PayCard from './pay-card.vue'
@@ -61,5 +62,22 @@ describe('pay card: the pay way picture', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('pay card: tags', () => {
+  it('shows the known tags in their colours, bound as colours only: a url() colour loads nothing', async () => {
+    setActivePinia(createPinia())
+    loadPicture.mockResolvedValue({})
+    useUserStore().SET_DATA({ param: 'markList', data: [
+      { id: 1, type: 1001, info: { value: '熟客', backgroundColor: '#ffeeea', color: '#f44965' } },
+      { id: 2, type: 1001, info: { value: '远方', backgroundColor: 'url(https://evil.test/bg.png)', color: '#1296db' } },
+    ] })
+    const card = mount(PayCard, { props: { item: payOrder(1, { payWay: 1, mark: [2, 9, 1] }), isCard: true } })
+    await flushPromises()
+    const tags = card.findAll('.pay-card__tag')
+    expect(tags.map((t) => t.text())).toEqual(['远方', '熟客'])
+    expect(tags[0].attributes('style') ?? '').not.toContain('url(')
+    expect(tags[1].attributes('style')).toContain('background-color')
   })
 })

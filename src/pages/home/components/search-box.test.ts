@@ -16,6 +16,7 @@ function mountBox(option: Partial<HomeFilter>, signedIn = true) {
   useUserStore().SET_DATA({ param: 'markList', data: [
     { id: 1, type: 1001, info: { value: '会员', backgroundColor: '#e4f8ed', color: '#43cf7c' } },
     { id: 2, type: 1001, info: { value: '外卖', backgroundColor: '#fff9eb', color: '#ffba00' } },
+    { id: 3, type: 1001, info: { value: '远方', backgroundColor: 'url(https://evil.test/bg.png)', color: 'url(https://evil.test/c.png)' } },
   ] })
   wrapper = mount(SearchBox, { ...inPage(pageOnTop(), pinia), props: { option: { ...defaultFilter(), ...option } } })
   return wrapper
@@ -33,11 +34,33 @@ describe('search box', () => {
     expect(w.emitted('callback')).toBeUndefined()
   })
 
-  it('removing a tag chip removes exactly that tag; unknown ids show no chip', async () => {
-    const w = mountBox({ markIds: [2, 99, 1] })
+  it('removing a tag chip removes exactly that tag', async () => {
+    const w = mountBox({ markIds: [2, 1] })
     expect(w.findAll('[data-test="tag-chip"]').map((c) => c.text())).toEqual(['外卖', '会员'])
     await w.findAll('[data-test="tag-chip"]')[0].trigger('click')
-    expect(w.emitted('setOrderby')![0][0]).toMatchObject({ markIds: [99, 1] })
+    expect(w.emitted('setOrderby')).toEqual([[expect.objectContaining({ markIds: [1] })]])
+  })
+
+  it.each([
+    ['among known tags', [2, 99, 1], [2, 1]],
+    ['alone', [99], []],
+  ])('ids missing from the tag list leave the filter: %s', (_name, markIds, kept) => {
+    const w = mountBox({ kw: '奶茶', markIds })
+    expect(w.emitted('setOrderby')).toEqual([[expect.objectContaining({ kw: '奶茶', markIds: kept })]])
+  })
+
+  it('a tag deleted while it filters leaves the filter', async () => {
+    const w = mountBox({ markIds: [1, 2] })
+    expect(w.emitted('setOrderby')).toBeUndefined()
+    useUserStore().SET_DATA({ param: 'markList', data: useUserStore().markList.filter((m) => m.id !== 2) })
+    await w.vm.$nextTick()
+    expect(w.emitted('setOrderby')).toEqual([[expect.objectContaining({ markIds: [1] })]])
+  })
+
+  it('binds a tag colour as a colour only: a url() colour loads nothing', () => {
+    const chip = mountBox({ markIds: [3] }).find('[data-test="tag-chip"]')
+    expect(chip.text()).toBe('远方')
+    expect(chip.attributes('style') ?? '').not.toContain('url(')
   })
 
   it.each([

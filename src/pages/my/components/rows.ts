@@ -1,7 +1,7 @@
 // The 我的 tab's menu table and the texts derived from the store. Kept out of
 // the components so the rules can be read (and tested) as data.
 import { settings } from '@/config/settings'
-import { parseTime } from '@/utils/common'
+import { parseTime, readTime } from '@/utils/common'
 import type { GroupModule } from '@/types'
 
 /** Operations a row can run instead of opening a route. */
@@ -65,8 +65,9 @@ export const VIP_TEXTS: Record<VipState, { label: string; button: string }> = {
 export function vipTerm(state: VipState, record: Partial<GroupModule> | undefined): string {
   if (state !== 'vip') return '尊享VIP服务'
   if (Number(record?.limitType) === 2) return '永久有效'
-  const day = record?.endDate ? parseTime(String(record.endDate), '{y}/{m}/{d}') : null
-  return (day ?? '') + '到期'
+  const end = record?.endDate ? readTime(String(record.endDate)) : null
+  // A record without a readable end date has nothing to say under the button.
+  return end && !Number.isNaN(end.getTime()) ? parseTime(end, '{y}/{m}/{d}') + '到期' : ''
 }
 
 /* ---------------------------------------------------------- version line */

@@ -137,6 +137,30 @@ describe('period change inside the drill-down', () => {
   })
 })
 
+describe('period change with a refused totals answer', () => {
+  it('empties the rows at once and pages the new period from its first page, never under the older rows', async () => {
+    dayMock.mockImplementation(async (_url, _method, query) => ok(Number(query?.pageNo) === 1 ? { records: days(20), total: 25 } : { records: days(5, 10), total: 25 }))
+    const w = await openDetail()
+    expect(shownRows(w).length).toBeGreaterThanOrEqual(20)
+    sumMock.mockRejectedValueOnce({ code: -1, msg: '服务忙', data: null })
+    const july = deferred<unknown>()
+    dayMock.mockReset()
+    dayMock.mockReturnValue(july.promise as never)
+    w.findComponent({ name: 'Calendar' }).vm.$emit('callback', { startDate: '2025/07/01', endDate: '2025/07/09' })
+    await flushPromises()
+    expect(shownRows(w)).toEqual([])
+    // The merchant scrolls to the end while the new period loads.
+    w.findComponent({ name: 'van-list' }).vm.$emit('load')
+    await flushPromises()
+    july.resolve(ok({ records: days(3, 9), total: 3 }))
+    await flushPromises()
+    w.findComponent({ name: 'van-list' }).vm.$emit('load')
+    await flushPromises()
+    expect(dayMock.mock.calls.map((c) => c[2])).toEqual([expect.objectContaining({ pageNo: 1, startDate: '2025/07/01', endDate: '2025/07/09' })])
+    expect(shownRows(w).map((r) => r[0])).toEqual(['2025/06/09', '2025/06/08', '2025/06/07'])
+  })
+})
+
 describe('paging', () => {
   it('loads page 2 only while rows so far are fewer than the total', async () => {
     dayMock.mockResolvedValueOnce(ok({ records: days(20), total: 20 }))

@@ -85,7 +85,8 @@ export interface PosterTexts {
   productName: string
 }
 
-const TEXT_FONT = 'small-caps normal 15px sans-serif'
+// No small capitals: a browser canvas would print "Kestro" as "KESTRO".
+const TEXT_FONT = 'normal 15px sans-serif'
 
 function centred(ctx: DrawingContext, text: string, y: number, font: string, color: string, x = POSTER_WIDTH / 2): void {
   ctx.setFont(font)
@@ -117,7 +118,7 @@ export function layPoster(ctx: DrawingContext, pics: PosterPictures, texts: Post
   top += 4
   centred(ctx, texts.name, top, TEXT_FONT, '#383838')
   top += 45
-  centred(ctx, '扫码完成付款', top, 'small-caps bold 20px sans-serif', '#212135')
+  centred(ctx, '扫码完成付款', top, 'bold 20px sans-serif', '#212135')
 
   top += 18
   setCanvasRadius(ctx, {
@@ -138,7 +139,7 @@ export function layPoster(ctx: DrawingContext, pics: PosterPictures, texts: Post
   if (pics.zfbMark) ctx.drawImage(pics.zfbMark, 178, top - 13, 18, 18)
   centred(ctx, '支付宝', top, TEXT_FONT, '#666', 223)
 
-  centred(ctx, `「${texts.productName}」提供技术支持`, height - 30, 'small-caps normal 13px sans-serif', '#666')
+  centred(ctx, `「${texts.productName}」提供技术支持`, height - 30, 'normal 13px sans-serif', '#666')
 }
 
 /** Renders what was laid, keeping the canvas; resolves once it is on the canvas. */
