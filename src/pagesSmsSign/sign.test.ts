@@ -9,14 +9,14 @@ import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness
 import { code, ok } from '@/test/spineFakes'
 import type { HttpRequest } from '@/platform/contract'
 import { media } from '@/platform/media'
-import { uploadQiYuMedia, type MediaTask } from '@/components-new/upload'
+import { uploadQiYuMedia, type MediaTask } from '@/components-new/upload/upload'
 
 vi.mock('@/platform/stack/pageFiles', () => import('./testPages'))
 vi.mock('@/utils/prompts', async (original) => (await import('@/test/pageMocks')).spiedPrompts(original, ['toast']))
 vi.mock('@/utils/tracking', async (original) => (await import('@/test/pageMocks')).quietTracking(original))
 vi.mock('@/utils/authorizeUtils', () => ({ requestPermissions: vi.fn(async () => {}) }))
-vi.mock('@/components-new/upload', async (original) => ({
-  ...(await original<typeof import('@/components-new/upload')>()),
+vi.mock('@/components-new/upload/upload', async (original) => ({
+  ...(await original<typeof import('@/components-new/upload/upload')>()),
   uploadQiYuMedia: vi.fn(),
 }))
 
