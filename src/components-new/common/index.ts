@@ -3,6 +3,7 @@ import QuickMessage from '@/components/quick-message/quick-message.vue'
 import CommonBox from './commonBox.vue'
 import HeaderBox from './header-box.vue'
 import ICP from './ICP.vue'
+import LoadAgain from './load-again.vue'
 import MyActionSheet from './my-action-sheet.vue'
 import MyConfirm from './my-confirm.vue'
 import MyFooter from './my-footer.vue'
@@ -36,6 +37,7 @@ export {
   CommonBox,
   HeaderBox,
   ICP,
+  LoadAgain,
   MyActionSheet,
   MyConfirm,
   MyFooter,
