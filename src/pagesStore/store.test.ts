@@ -149,6 +149,23 @@ describe('merchant edit page', () => {
     expect((nameInput().element as HTMLInputElement).value).toBe('一二三四五六七八九十')
   })
 
+  it('a pasted name longer than 10 characters is cut to 10', async () => {
+    await start()
+    await h.open('/pagesStore/edit')
+    await nameInput().setValue('一二三四五六七八九十壹贰')
+    expect((nameInput().element as HTMLInputElement).value).toBe('一二三四五六七八九十')
+    await save()
+    expect(sentUpdates()[0].name).toBe('一二三四五六七八九十')
+  })
+
+  it('fields the merchant did not touch go back as they came: a stored phone with a dash', async () => {
+    await start({ mine: [{ id: 1, name: '小店', groupConfig: { phone: '0571-8888', address: '西湖路1号', summary: '老店' } }] })
+    await h.open('/pagesStore/edit')
+    expect((h.topEl().find('[data-test="store-phone"] input').element as HTMLInputElement).value).toBe('0571-8888')
+    await save()
+    expect(JSON.parse(sentUpdates()[0].groupConfig)).toMatchObject({ phone: '0571-8888', address: '西湖路1号', summary: '老店' })
+  })
+
   it('a refused save leaves the busy state and keeps the form as typed', async () => {
     await start()
     h.server.on(UPDATE, code(-1, '店铺名称含敏感词'))

@@ -254,6 +254,28 @@ describe('editing a staff member', () => {
     if (message) expect(page().text()).toContain(message)
   })
 
+  it.each([
+    ['refused', code(-1, '员工不存在')],
+    ['without an answer', 'fail' as const],
+  ])('a staff member whose load is %s cannot be saved until "重新加载" brings him in', async (_name, first) => {
+    await start()
+    h.server.on(GET, first, ok({ id: 9, realName: '赵会计', sex: 2, headImg: 'https://f/h.png', phone: '13700000009', remark: '账' }))
+    h.server.on(UPDATE, ok())
+    await h.open('/pagesUser/edit?id=9')
+    await name().setValue('赵会计')
+    const save = () => page().find('[data-test="edit-save"]')
+    expect(save().attributes('disabled')).toBeDefined()
+    await save().trigger('click')
+    await h.settle()
+    expect(h.server.calls(UPDATE)).toHaveLength(0)
+    expect(page().text()).toContain('加载失败，请重试')
+
+    await h.tap('重新加载')
+    await h.until(() => save().attributes('disabled') === undefined, 'the staff member')
+    await h.tap('[data-test="edit-save"]')
+    expect(h.server.calls(UPDATE).map((r) => r.data)).toEqual([expect.objectContaining({ id: 9, sex: 2, headImg: 'https://f/h.png', phone: '13700000009', remark: '账' })])
+  })
+
   it('draft mode with an empty name shows the message and hands nothing back', async () => {
     await start()
     globalData.editUserInfo = { id: 123, realName: '', sex: 1, phone: '', headImg: '', remark: '' }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
 import { globalData } from '@/utils/globalData'
-import { code, ok } from '@/test/spineFakes'
+import { code, ok, type Handler } from '@/test/spineFakes'
 import { tapMenuItem, tapRowNamed } from '@/test/listTaps'
 import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
 import type { AuthItem, RoleInfo } from '@/types'
@@ -119,6 +119,31 @@ describe('role editor', () => {
     await h.tap('[data-test="role-submit"]')
     expect(h.server.calls(ADD).map((r) => r.data)).toEqual([expect.objectContaining({ id: 0, roleName: '学徒', auth: '[]' })])
     expect(page().text()).toContain('添加角色成功')
+  })
+
+  it.each([
+    ['the catalogue is refused', 4, CATALOGUE, code(-1, '系统繁忙')],
+    ['the role gets no answer', 4, GET, 'fail' as const],
+    ['the catalogue of a new role gets no answer', 0, CATALOGUE, 'fail' as const],
+  ])('%s: "提交" stays disabled and saves nothing until "重新加载" brings it in', async (_name, id, path, first) => {
+    await start()
+    const again: Handler = path === GET ? (req) => ok(roles.find((r) => r.id === Number((req.data as { id: unknown }).id))) : () => ok(catalogue)
+    h.server.on(path, first, again)
+    h.server.on(UPDATE, ok())
+    h.server.on(ADD, ok({ id: 9 }))
+    await h.open('/pagesModule/auth/detail?id=' + id)
+    await page().find('[data-test="role-name-input"] input').setValue('收银员')
+    const submit = () => page().find('[data-test="role-submit"]')
+    expect(submit().attributes('disabled')).toBeDefined()
+    await submit().trigger('click')
+    await h.settle()
+    expect(h.server.calls(UPDATE).length + h.server.calls(ADD).length).toBe(0)
+    expect(page().text()).toContain('加载失败，请重试')
+
+    await h.tap('重新加载')
+    await h.until(() => submit().attributes('disabled') === undefined, 'the editor loaded')
+    await h.tap('[data-test="role-submit"]')
+    expect(sentAuth(id ? UPDATE : ADD)).toEqual([id ? ['a2', 'b1'] : []])
   })
 
   it('a refused save keeps the editor open with the values', async () => {
