@@ -289,6 +289,22 @@ describe('signature application', () => {
     expect(sent.remark).toBe('{"attachment":["a.png"]}')
   })
 
+  it('a saved application that did not load cannot be saved over until "重新加载" brings it in', async () => {
+    await openForm()
+    h.server.on(GET, 'fail', ok(qual(8, { status: 0, legalPersonIdNum: ID_NUM, authorizationLetter: 'https://f/l.png', remark: '{"attachment":["a.png"]}' })))
+    h.server.on(UPDATE, ok())
+    await afterGuard()
+    await h.open('/pagesSmsSign/edit?id=8')
+    await fill({ 'sign-name': '小店', 'sign-phone': '13912345678', 'sign-idnum': ID_NUM })
+    expect(h.topEl().find('[data-test="save-draft"]').attributes('disabled')).toBeDefined()
+    await h.tap('保存草稿')
+    expect(h.server.calls(UPDATE)).toHaveLength(0)
+    await h.tap('重新加载')
+    await h.until(() => h.topEl().find('[data-test="save-draft"]').attributes('disabled') === undefined, 'the application')
+    await h.tap('保存草稿')
+    expect(params(h.server.calls(UPDATE)[0])).toMatchObject({ id: 8, name: '签名8', authorizationLetter: 'https://f/l.png', remark: '{"attachment":["a.png"]}' })
+  })
+
   describe('licence tile', () => {
     const image = () => h.topEl().find('[data-test="licence-image"]')
     async function pickLicence(upload: (task: MediaTask) => Promise<{ imageURL: string }>) {
