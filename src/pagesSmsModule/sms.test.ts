@@ -345,6 +345,19 @@ describe('send records and detail', () => {
     expect(storage.getSync(reloadKey('pagesSmsModule/list'))).toBe(flag)
   })
 
+  it('a deletion given up in transfer opens no fail page and leaves the detail as it was', async () => {
+    await start()
+    serveTask(1)
+    h.server.on('/api/smsSendTask/delete', 'fail')
+    await openAbove('/pagesSmsModule/list', '/pagesSmsModule/detail?id=6')
+    await h.tap('[data-test="detail-delete"]')
+    await h.tap('确认')
+    await h.until(() => h.server.calls('/api/smsSendTask/delete').length === 1, 'the call')
+    await h.settle()
+    expect(top().route).toBe('pagesSmsModule/detail')
+    expect(storage.getSync(reloadKey('pagesSmsModule/list'))).toBeUndefined()
+  })
+
   /** Scrolls the page's body away from its end and back to it: one arrival. */
   async function reachBottom() {
     const body = h.wrapper.find('[data-page-top] [data-page-body]')

@@ -393,6 +393,20 @@ describe('merchant list', () => {
     expect(busyLog().at(-1)).toBe('hide')
   })
 
+  it('leaving given up in transfer: the network message alone, no fail page, the mask down', async () => {
+    await start({ mine: two() })
+    h.server.on(QUIT, 'fail')
+    await h.open('/pagesStore/index')
+    await tapRow('第二家店')
+    await menuAction('退出商户')
+    await answerDialog('confirm')
+    await h.until(() => h.server.calls(QUIT).length === 1, 'the call')
+    await h.settle()
+    expect(stack.top()?.route).toBe('pagesStore/index')
+    expect(toasts()).toEqual(['danger:您的网络环境不稳定，请调整网络后重试（fail）'])
+    expect(busyLog().at(-1)).toBe('hide')
+  })
+
   it.each([
     ['with group_edit', true, true],
     ['without group_edit', false, false],
