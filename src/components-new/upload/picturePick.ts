@@ -9,8 +9,6 @@ import { media } from '@/platform/media'
 import { requestPermissions } from '@/utils/authorizeUtils'
 import { uploadQiYuMedia } from './upload'
 
-export const PICK_FAILED_TEXT = '上传失败'
-
 export interface PicturePickOptions {
   /** Under a private object key (pictures of identity papers). */
   isPrivate?: boolean
