@@ -118,3 +118,45 @@ test('a double tap on the tag chooser\'s "确 定" does not apply the home filte
   await expect(panel).toBeVisible()
   expect(listCalls.filter((url) => new URL(url).searchParams.get('markIds'))).toEqual([])
 })
+
+test('a picture whose upload fails says 上传失败, goes up again when tapped, and the record books with the pictures that are up', async ({ app, page, request }) => {
+  await openForm(page, request, app)
+  // The second upload's first try is cut off in transfer; every other goes through.
+  let uploads = 0
+  await page.route('**/oss/upload**', async (route) => {
+    uploads += 1
+    if (uploads === 2) await route.abort('failed')
+    else await route.continue()
+  })
+  const adds: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/payOrder/add')) adds.push(r.postData() ?? '')
+  })
+
+  await top(page).locator('[data-test="add-image"]').click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click()
+  await (await chooser).setFiles([
+    { name: 'a.png', mimeType: 'image/png', buffer: png(200, 30, 30) },
+    { name: 'b.png', mimeType: 'image/png', buffer: png(30, 200, 30) },
+    { name: 'c.png', mimeType: 'image/png', buffer: png(30, 30, 200) },
+  ])
+  const tiles = top(page).locator('[data-test="tile"]')
+  // The failure ends the batch: the second and the third tile say so.
+  await expect(tiles.nth(1).locator('[data-test="tile-message"]')).toHaveText('上传失败')
+  await expect(tiles.nth(2).locator('[data-test="tile-message"]')).toHaveText('上传失败')
+  await expect(tiles.nth(0).locator('[data-test="tile-message"]')).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/booking-upload-failed.png' })
+
+  await tiles.nth(1).click()
+  await expect(tiles.nth(1).locator('[data-test="tile-message"]')).toHaveCount(0)
+  expect(uploads).toBe(3)
+  await expect(tiles.nth(2).locator('[data-test="tile-message"]')).toHaveText('上传失败')
+
+  await top(page).locator('[data-test="submit"]').click()
+  await expect(top(page).getByText('记账成功')).toBeVisible()
+  expect(adds).toHaveLength(1)
+  const sent = JSON.parse(new URLSearchParams(adds[0]).get('attachment') ?? '[]') as Array<{ code: string; srcType: number }>
+  expect(sent).toHaveLength(2)
+  expect(sent.every((a) => a.code && a.srcType === 1)).toBe(true)
+})
