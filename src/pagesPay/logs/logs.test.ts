@@ -196,16 +196,21 @@ describe('attachments and the submit guard', () => {
   }
   const sentAttachments = () => JSON.parse(sentTo(ADD).attachment) as Array<{ code: string; srcType: number }>
 
+  /** A new record of 8 on its form, with `names` picked into the grid. */
+  async function formWithPictures(...names: string[]): Promise<void> {
+    await start()
+    await toCalculator()
+    await keys('8')
+    await book()
+    await pickPictures(...names)
+  }
+
   afterEach(() => {
     uploads.length = 0
   })
 
   it('"提交" while a picture still uploads waits for it and books both pictures, registered first', async () => {
-    await start()
-    await toCalculator()
-    await keys('8')
-    await book()
-    await pickPictures('a.png', 'b.png')
+    await formWithPictures('a.png', 'b.png')
     uploads[0].resolve({ imageURL: fileUrl('a.png') })
     await h.until(() => uploads.length === 2, 'the second upload')
     await h.tap('[data-test="submit"]')
@@ -221,11 +226,7 @@ describe('attachments and the submit guard', () => {
   })
 
   it('"提交" right after an upload ends sends the new list, not the one of 500 ms before', async () => {
-    await start()
-    await toCalculator()
-    await keys('8')
-    await book()
-    await pickPictures('a.png')
+    await formWithPictures('a.png')
     uploads[0].resolve({ imageURL: fileUrl('a.png') })
     await h.settle()
     await h.tap('[data-test="submit"]')
@@ -234,11 +235,7 @@ describe('attachments and the submit guard', () => {
   })
 
   it('a refused upload does not hold the save; its tile is marked and left out', async () => {
-    await start()
-    await toCalculator()
-    await keys('8')
-    await book()
-    await pickPictures('a.png')
+    await formWithPictures('a.png')
     uploads[0].reject(new Error('refused'))
     await h.settle()
     expect(text()).toContain('上传失败')
@@ -248,11 +245,7 @@ describe('attachments and the submit guard', () => {
   })
 
   it('a picture whose transfer fails while "提交" waits: the record books with the other one and "提交中..." ends', async () => {
-    await start()
-    await toCalculator()
-    await keys('8')
-    await book()
-    await pickPictures('a.png', 'b.png')
+    await formWithPictures('a.png', 'b.png')
     uploads[0].resolve({ imageURL: fileUrl('a.png') })
     await h.until(() => uploads.length === 2, 'the second upload')
     await h.tap('[data-test="submit"]')
@@ -264,11 +257,7 @@ describe('attachments and the submit guard', () => {
   })
 
   it('a "提交" held for a picture is dropped when the merchant goes back before it is up', async () => {
-    await start()
-    await toCalculator()
-    await keys('8')
-    await book()
-    await pickPictures('a.png')
+    await formWithPictures('a.png')
     await h.tap('[data-test="submit"]')
     await stack.back()
     await h.settle()
