@@ -50,6 +50,25 @@ async function openForm(page: Page, request: APIRequestContext, app: { open: (o:
   }).toPass()
 }
 
+/** The bodies of the record's add calls, as they go out. */
+function watchAdds(page: Page): string[] {
+  const adds: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/payOrder/add')) adds.push(r.postData() ?? '')
+  })
+  return adds
+}
+
+/** Picks PNG pictures of the given colours from the album into the grid. */
+async function pickPictures(page: Page, ...colours: Array<[number, number, number]>): Promise<void> {
+  await top(page).locator('[data-test="add-image"]').click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click()
+  await (await chooser).setFiles(colours.map((c, i) => ({ name: `${'abc'[i]}.png`, mimeType: 'image/png', buffer: png(...c) })))
+}
+
+const sentAttachments = (body: string) => JSON.parse(new URLSearchParams(body).get('attachment') ?? '[]') as Array<{ code: string; srcType: number }>
+
 test('a record booked while its second picture still uploads keeps both pictures', async ({ app, page, request }) => {
   await openForm(page, request, app)
   // The second upload is held until "提交" has been pressed.
@@ -61,18 +80,8 @@ test('a record booked while its second picture still uploads keeps both pictures
     if (uploads === 2) await held
     await route.continue()
   })
-  const adds: string[] = []
-  page.on('request', (r) => {
-    if (r.url().includes('/api/payOrder/add')) adds.push(r.postData() ?? '')
-  })
-
-  await top(page).locator('[data-test="add-image"]').click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click()
-  await (await chooser).setFiles([
-    { name: 'a.png', mimeType: 'image/png', buffer: png(200, 30, 30) },
-    { name: 'b.png', mimeType: 'image/png', buffer: png(30, 30, 200) },
-  ])
+  const adds = watchAdds(page)
+  await pickPictures(page, [200, 30, 30], [30, 30, 200])
   await expect.poll(() => uploads).toBe(2)
   await top(page).locator('[data-test="submit"]').click()
   await page.waitForTimeout(600)
@@ -82,7 +91,7 @@ test('a record booked while its second picture still uploads keeps both pictures
 
   await expect(top(page).getByText('记账成功')).toBeVisible()
   expect(adds).toHaveLength(1)
-  const sent = JSON.parse(new URLSearchParams(adds[0]).get('attachment') ?? '[]') as Array<{ code: string; srcType: number }>
+  const sent = sentAttachments(adds[0])
   expect(sent).toHaveLength(2)
   expect(sent.every((a) => a.code && a.srcType === 1)).toBe(true)
 })
@@ -117,4 +126,35 @@ test('a double tap on the tag chooser\'s "确 定" does not apply the home filte
   await expect(panel.locator('[data-test="choose-tags"]')).toHaveText('选择标识（1）')
   await expect(panel).toBeVisible()
   expect(listCalls.filter((url) => new URL(url).searchParams.get('markIds'))).toEqual([])
+})
+
+test('a picture whose upload fails says 上传失败, goes up again when tapped, and the record books with the pictures that are up', async ({ app, page, request }) => {
+  await openForm(page, request, app)
+  // The second upload's first try is cut off in transfer; every other goes through.
+  let uploads = 0
+  await page.route('**/oss/upload**', async (route) => {
+    uploads += 1
+    if (uploads === 2) await route.abort('failed')
+    else await route.continue()
+  })
+  const adds = watchAdds(page)
+  await pickPictures(page, [200, 30, 30], [30, 200, 30], [30, 30, 200])
+  const tiles = top(page).locator('[data-test="tile"]')
+  // The failure ends the batch: the second and the third tile say so.
+  await expect(tiles.nth(1).locator('[data-test="tile-message"]')).toHaveText('上传失败')
+  await expect(tiles.nth(2).locator('[data-test="tile-message"]')).toHaveText('上传失败')
+  await expect(tiles.nth(0).locator('[data-test="tile-message"]')).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/booking-upload-failed.png' })
+
+  await tiles.nth(1).click()
+  await expect(tiles.nth(1).locator('[data-test="tile-message"]')).toHaveCount(0)
+  expect(uploads).toBe(3)
+  await expect(tiles.nth(2).locator('[data-test="tile-message"]')).toHaveText('上传失败')
+
+  await top(page).locator('[data-test="submit"]').click()
+  await expect(top(page).getByText('记账成功')).toBeVisible()
+  expect(adds).toHaveLength(1)
+  const sent = sentAttachments(adds[0])
+  expect(sent).toHaveLength(2)
+  expect(sent.every((a) => a.code && a.srcType === 1)).toBe(true)
 })

@@ -51,17 +51,20 @@ describe('export list', () => {
   it.each([
     ['VIP, a year back', true, 365, true],
     ['free, 30 days back and today', false, 30, true],
-    ['free, 31 days back', false, 31, false],
+    ['free, 31 days back: a phone a day behind, or an export that ran across midnight', false, 31, true],
+    ['free, 32 days back', false, 32, false],
     ['free, no start at all', false, null, false],
   ])('%s', async (_name, vip, back, allowed) => {
     setVip(vip)
     const res = await exportList({ addStartTime: back === null ? '' : `${daysAgo(back)} 00:00:00`, addEndTime: `${formatDay()} 23:59:59` })
-    if (allowed) expect(res.code).toBeGreaterThanOrEqual(0)
+    if (allowed) expect(res).toMatchObject({ code: 1, data: { total: 0 } })
     else expect(res).toMatchObject({ code: 302 })
   })
 
-  it('the free window starts at midnight 30 days back', () => {
+  it('the free window starts at midnight 30 days back on the server\'s calendar, whatever the phone\'s', () => {
     expect(freeExportStart(new Date('2024-03-31T15:00:00+08:00'))).toBe('2024/03/01 00:00:00')
+    // 23:30 on 31 March in UTC is already 1 April in China.
+    expect(freeExportStart(new Date('2024-03-31T23:30:00Z'))).toBe('2024/03/02 00:00:00')
   })
 
   it('refused without "pay_order_export"', async () => {

@@ -172,6 +172,34 @@ describe('the export page', () => {
     expect(platformControls.calls.filter((c) => c.kind === 'openDocument')).toHaveLength(2)
   })
 
+  it('a file that cannot be written says "文件生成失败，请重试" and a tap writes it again; a tap while it is written writes nothing more', async () => {
+    await start(false, ok({ records: [record(1)], total: 1 }))
+    await h.tap('[data-test="export"]')
+    await until(() => status().exists() && status().text().includes('已完成，请下载'), 'ready')
+    const real = sheet.write.bind(sheet)
+    let release!: () => void
+    const write = vi
+      .spyOn(sheet, 'write')
+      .mockImplementationOnce(async () => ({ status: 0, tips: '文件生成失败，请重试', filePath: '' }))
+      .mockImplementationOnce(async (...args) => {
+        await new Promise<void>((r) => (release = r))
+        return real(...args)
+      })
+    await h.tap('[data-test="export-status"]')
+    await h.settle()
+    expect(status().exists()).toBe(true)
+    expect(status().text()).toContain('文件生成失败，请重试')
+
+    await h.tap('[data-test="export-status"]')
+    await until(() => write.mock.calls.length === 2, 'the second write')
+    await h.tap('[data-test="export-status"]')
+    await h.tap('[data-test="export-status"]')
+    expect(write).toHaveBeenCalledTimes(2)
+    release()
+    await until(() => status().text().includes('导出成功'), 'written')
+    expect(write).toHaveBeenCalledTimes(2)
+  })
+
   it('a refused page ends the export and hides the status line', async () => {
     await start(false, ok({ records: [record(1)], total: 200 }), code(-1, '系统繁忙'))
     await h.tap('[data-test="export"]')

@@ -80,6 +80,20 @@ describe('login page: WeChat', () => {
     expect(h.routes()).toEqual(['pages/index', 'pagesLogin/index'])
   })
 
+  it.each([
+    ['WeChat', {}, '微信一键登录', '/api/auth/miniLogin', 'wechat-login'],
+    ['Apple', { platform: 'ios' as const }, '[data-test="apple-login"]', '/api/auth/appleLogin', 'apple-login'],
+  ])('%s: a sign-in call without an answer has the network toast alone and frees the button', async (_name, platform, label, path, button) => {
+    await start(platform, true)
+    h.server.on(path, 'fail')
+    await h.open('/pagesLogin/index')
+    await h.tap(label)
+    expect(h.server.calls(path)).toHaveLength(1)
+    expect(toasts()).toEqual(['danger:您的网络环境不稳定，请调整网络后重试（fail）'])
+    expect(h.topEl().find(`[data-test="${button}"]`).classes()).not.toContain('van-button--loading')
+    expect(h.routes()).toEqual(['pages/index', 'pagesLogin/index'])
+  })
+
   it('hides the WeChat button on a phone without WeChat, and Apple off iOS', async () => {
     await start({ wechatInstalled: false, platform: 'android' })
     await h.open('/pagesLogin/index')
@@ -280,6 +294,22 @@ describe('the common ending', () => {
     expect(h.topEl().find('[data-test="login-button"]').classes()).not.toContain('van-button--loading')
     expect(stack.top()?.route).toBe('pagesLogin/login')
     expect(loadMock).not.toHaveBeenCalled()
+  })
+
+  it('two taps on "登录" in one moment send one sign-in; one that gets no answer frees the button with the network toast alone', async () => {
+    await start({}, true)
+    await h.open('/pagesLogin/login')
+    h.server.on(LOGIN, 'fail')
+    await h.topEl().find('[data-test="phone"] input').setValue('13800000001')
+    await h.topEl().find('[data-test="verify-code"] input').setValue('0000')
+    const button = h.topEl().find('[data-test="login-button"]').element as HTMLElement
+    button.click()
+    button.click()
+    await h.settle()
+    expect(h.server.calls(LOGIN)).toHaveLength(1)
+    expect(toasts()).toEqual(['danger:您的网络环境不稳定，请调整网络后重试（fail）'])
+    expect(h.topEl().find('[data-test="login-button"]').classes()).not.toContain('van-button--loading')
+    expect(stack.top()?.route).toBe('pagesLogin/login')
   })
 
   it('drops a held PC relay token when a sign-in starts', async () => {

@@ -3,7 +3,7 @@ import { Cropper } from '@/components-new/upload'
 import { useUserStore } from '@/store/modules/user'
 import { hideLoading, loading, toast } from '@/utils/prompts'
 import { goGzh } from '@/utils/service'
-import { code, ok } from '@/test/spineFakes'
+import { code, held, ok } from '@/test/spineFakes'
 import { startPages, type Harness } from '@/test/pageHarness'
 import type { PlatformSettings } from '@/platform/contract'
 import type { UserInfo } from '@/types'
@@ -221,6 +221,36 @@ describe('bind-phone popup', () => {
 
     await setName('小李')
     expect(h.server.calls(UPDATE)[0].data).toMatchObject({ phone: '13900000002' })
+  })
+
+  it('a bind without an answer stays busy across a reopening, then frees "提交" once the transfer gives up', async () => {
+    await start()
+    const bind = held()
+    h.server.on('/api/auth/updatePhoneByVerifyCode', bind.answer, ok())
+    const submitBusy = () => popup().find('[data-test="bind-submit"]').classes().includes('van-button--loading')
+    const fill = async () => {
+      await input('bind-phone').setValue('13900000002')
+      await input('bind-code').setValue('4321')
+    }
+    await h.tap('[data-test="phone-row"]')
+    await fill()
+    await h.tap('[data-test="bind-submit"]')
+    expect(submitBusy()).toBe(true)
+    await h.tap('[data-test="bind-cancel"]')
+    await h.tap('[data-test="phone-row"]')
+    await fill()
+    await h.tap('[data-test="bind-submit"]')
+    expect(submitBusy()).toBe(true)
+    expect(h.server.calls('/api/auth/updatePhoneByVerifyCode')).toHaveLength(1)
+
+    bind.release('fail')
+    await h.settle()
+    expect(submitBusy()).toBe(false)
+    expect(toasts()).toEqual(['danger:您的网络环境不稳定，请调整网络后重试（fail）'])
+    expect(popup().isVisible()).toBe(true)
+    await h.tap('[data-test="bind-submit"]')
+    await h.until(() => toasts().includes('success:绑定手机号成功'), 'bound')
+    expect(h.server.calls('/api/auth/updatePhoneByVerifyCode')).toHaveLength(2)
   })
 
   it.each([

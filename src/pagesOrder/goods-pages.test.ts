@@ -6,7 +6,7 @@ import { globalData } from '@/utils/globalData'
 import { globalDataRow } from '@/utils/product'
 import { goNextUrl } from '@/utils/navigation'
 import { toast } from '@/utils/prompts'
-import { code, ok } from '@/test/spineFakes'
+import { code, held, ok } from '@/test/spineFakes'
 import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
 
 vi.mock('@/platform/stack/pageFiles', () => import('./testPages'))
@@ -249,26 +249,22 @@ describe('SMS pack goods page', () => {
   })
 
   it.each([
-    ['a refusal', code(-1, '商品不存在')],
-    ['no answer within the limit', 'hang' as const],
-  ])('the spinner stops after %s', async (_n, answer) => {
-    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] })
-    try {
-      await start({ platform: 'android' })
-      h.server.on(ADD, answer)
-      await h.open('/pagesOrder/sms')
-      await h.until(() => h.topEl().findAll('[data-test="goods-card"]').length === 2, 'cards', WAIT_MS)
-      await h.tap('[data-test="submit"]')
-      if (answer === 'hang') {
-        expect(h.topEl().find('[data-test="submit"]').text()).toContain('提交中...')
-        await vi.advanceTimersByTimeAsync(61_000)
-        await h.settle()
-      }
-      expect(h.topEl().find('[data-test="submit"]').text()).toBe('确认支付')
-      expect(top().route).toBe('pagesOrder/sms')
-    } finally {
-      vi.useRealTimers()
+    ['a refusal', false],
+    ['no answer until the transfer gives up', true],
+  ])('the spinner stops after %s', async (_n, late) => {
+    await start({ platform: 'android' })
+    const add = held()
+    h.server.on(ADD, late ? add.answer : code(-1, '商品不存在'))
+    await h.open('/pagesOrder/sms')
+    await h.until(() => h.topEl().findAll('[data-test="goods-card"]').length === 2, 'cards', WAIT_MS)
+    await h.tap('[data-test="submit"]')
+    if (late) {
+      expect(h.topEl().find('[data-test="submit"]').text()).toContain('提交中...')
+      add.release('fail')
+      await h.settle()
     }
+    expect(h.topEl().find('[data-test="submit"]').text()).toBe('确认支付')
+    expect(top().route).toBe('pagesOrder/sms')
   })
 })
 

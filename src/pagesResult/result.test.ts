@@ -5,7 +5,7 @@ import { useUserStore } from '@/store/modules/user'
 import { globalData } from '@/utils/globalData'
 import { toast } from '@/utils/prompts'
 import { buryingPointNew } from '@/utils/tracking'
-import { code, ok } from '@/test/spineFakes'
+import { code, held, ok } from '@/test/spineFakes'
 import { startPages, type Harness } from '@/test/pageHarness'
 import { marketPriceText, normaliseLimit, pointsButtonText, showsMarketPrice } from './components/limit'
 
@@ -207,6 +207,25 @@ describe('result page: usage-limit panel', () => {
     await h.tap(`消耗${NBSP}30${NBSP}Kestro粒继续`)
     expect(h.server.calls('/api/reward/exchangeModuleLimit')).toHaveLength(1)
     expect(h.routes()).toEqual(['pages/index', 'pagesUser/index'])
+  })
+
+  it.each([
+    ['the reward key', '/api/ad/getRewardAdKey', '看广告继续免费使用', 'limit-ad'],
+    ['the points exchange', '/api/reward/exchangeModuleLimit', `消耗${NBSP}30${NBSP}Kestro粒继续`, 'limit-points'],
+  ])('%s without an answer holds its button until the transfer gives up, then frees it with the network toast alone', async (_name, path, label, test) => {
+    await openLimit({ limitType: 'SMS', point: 30, pointMarket: 60 })
+    const call = held()
+    h.server.on(path, call.answer)
+    const button = () => h.topEl().find(`[data-test="${test}"]`)
+    await h.tap(label)
+    expect(button().attributes('disabled')).toBeDefined()
+    call.release('fail')
+    await h.settle()
+    expect(button().attributes('disabled')).toBeUndefined()
+    expect(vi.mocked(toast).mock.calls.map(([o]) => o.message)).toEqual(['您的网络环境不稳定，请调整网络后重试（fail）'])
+    expect(overlay()).toBeNull()
+    expect(stack.top()?.route).toBe('pagesResult/index')
+    expect(flag()).toBeUndefined()
   })
 
   it('a 303 without data offers VIP only', async () => {

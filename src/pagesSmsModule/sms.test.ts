@@ -173,6 +173,22 @@ describe('template form', () => {
     expect(h.topEl().text()).toContain(message)
   })
 
+  it('a template that did not load cannot be saved over until "重新加载" brings it in', async () => {
+    await start()
+    h.server.on(TPL_GET, 'fail', ok(tpl(7, { status: 0, signature: '别的签名' })))
+    h.server.on(TPL_UPDATE, ok())
+    await h.open('/pagesSmsModule/apply?id=7')
+    await h.topEl().find('[data-test="tpl-name"] input').setValue('名')
+    await h.topEl().find('[data-test="tpl-content"] textarea').setValue('内容')
+    expect(h.topEl().find('[data-test="tpl-save"]').attributes('disabled')).toBeDefined()
+    await h.tap('保存草稿')
+    expect(h.server.calls(TPL_UPDATE)).toHaveLength(0)
+    await h.tap('重新加载')
+    await h.until(() => h.topEl().find('[data-test="tpl-save"]').attributes('disabled') === undefined, 'the template')
+    await h.tap('保存草稿')
+    expect(params(h.server.calls(TPL_UPDATE)[0])).toMatchObject({ id: 7, signature: '别的签名' })
+  })
+
   it('sends nothing without a name and content', async () => {
     await start()
     await h.open('/pagesSmsModule/apply')
@@ -327,6 +343,19 @@ describe('send records and detail', () => {
     expect(h.topEl().text()).toContain(message)
     expect(h.routes().at(-2)).toBe(below)
     expect(storage.getSync(reloadKey('pagesSmsModule/list'))).toBe(flag)
+  })
+
+  it('a deletion given up in transfer opens no fail page and leaves the detail as it was', async () => {
+    await start()
+    serveTask(1)
+    h.server.on('/api/smsSendTask/delete', 'fail')
+    await openAbove('/pagesSmsModule/list', '/pagesSmsModule/detail?id=6')
+    await h.tap('[data-test="detail-delete"]')
+    await h.tap('确认')
+    await h.until(() => h.server.calls('/api/smsSendTask/delete').length === 1, 'the call')
+    await h.settle()
+    expect(top().route).toBe('pagesSmsModule/detail')
+    expect(storage.getSync(reloadKey('pagesSmsModule/list'))).toBeUndefined()
   })
 
   /** Scrolls the page's body away from its end and back to it: one arrival. */

@@ -9,14 +9,14 @@ import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness
 import { code, ok } from '@/test/spineFakes'
 import type { HttpRequest } from '@/platform/contract'
 import { media } from '@/platform/media'
-import { uploadQiYuMedia, type MediaTask } from '@/components-new/upload'
+import { uploadQiYuMedia, type MediaTask } from '@/components-new/upload/upload'
 
 vi.mock('@/platform/stack/pageFiles', () => import('./testPages'))
 vi.mock('@/utils/prompts', async (original) => (await import('@/test/pageMocks')).spiedPrompts(original, ['toast']))
 vi.mock('@/utils/tracking', async (original) => (await import('@/test/pageMocks')).quietTracking(original))
 vi.mock('@/utils/authorizeUtils', () => ({ requestPermissions: vi.fn(async () => {}) }))
-vi.mock('@/components-new/upload', async (original) => ({
-  ...(await original<typeof import('@/components-new/upload')>()),
+vi.mock('@/components-new/upload/upload', async (original) => ({
+  ...(await original<typeof import('@/components-new/upload/upload')>()),
   uploadQiYuMedia: vi.fn(),
 }))
 
@@ -287,6 +287,22 @@ describe('signature application', () => {
     const sent = params(h.server.calls(UPDATE)[0])
     expect(sent).toMatchObject({ id: 8, businessLicenseName: '上海示例有限公司', authorizationLetter: 'https://f/l.png', legalPersonIdNum: ID_NUM })
     expect(sent.remark).toBe('{"attachment":["a.png"]}')
+  })
+
+  it('a saved application that did not load cannot be saved over until "重新加载" brings it in', async () => {
+    await openForm()
+    h.server.on(GET, 'fail', ok(qual(8, { status: 0, legalPersonIdNum: ID_NUM, authorizationLetter: 'https://f/l.png', remark: '{"attachment":["a.png"]}' })))
+    h.server.on(UPDATE, ok())
+    await afterGuard()
+    await h.open('/pagesSmsSign/edit?id=8')
+    await fill({ 'sign-name': '小店', 'sign-phone': '13912345678', 'sign-idnum': ID_NUM })
+    expect(h.topEl().find('[data-test="save-draft"]').attributes('disabled')).toBeDefined()
+    await h.tap('保存草稿')
+    expect(h.server.calls(UPDATE)).toHaveLength(0)
+    await h.tap('重新加载')
+    await h.until(() => h.topEl().find('[data-test="save-draft"]').attributes('disabled') === undefined, 'the application')
+    await h.tap('保存草稿')
+    expect(params(h.server.calls(UPDATE)[0])).toMatchObject({ id: 8, name: '签名8', authorizationLetter: 'https://f/l.png', remark: '{"attachment":["a.png"]}' })
   })
 
   describe('licence tile', () => {

@@ -149,6 +149,23 @@ describe('merchant edit page', () => {
     expect((nameInput().element as HTMLInputElement).value).toBe('一二三四五六七八九十')
   })
 
+  it('a pasted name longer than 10 characters is cut to 10', async () => {
+    await start()
+    await h.open('/pagesStore/edit')
+    await nameInput().setValue('一二三四五六七八九十壹贰')
+    expect((nameInput().element as HTMLInputElement).value).toBe('一二三四五六七八九十')
+    await save()
+    expect(sentUpdates()[0].name).toBe('一二三四五六七八九十')
+  })
+
+  it('fields the merchant did not touch go back as they came: a stored phone with a dash', async () => {
+    await start({ mine: [{ id: 1, name: '小店', groupConfig: { phone: '0571-8888', address: '西湖路1号', summary: '老店' } }] })
+    await h.open('/pagesStore/edit')
+    expect((h.topEl().find('[data-test="store-phone"] input').element as HTMLInputElement).value).toBe('0571-8888')
+    await save()
+    expect(JSON.parse(sentUpdates()[0].groupConfig)).toMatchObject({ phone: '0571-8888', address: '西湖路1号', summary: '老店' })
+  })
+
   it('a refused save leaves the busy state and keeps the form as typed', async () => {
     await start()
     h.server.on(UPDATE, code(-1, '店铺名称含敏感词'))
@@ -374,6 +391,20 @@ describe('merchant list', () => {
     await answerDialog('confirm')
     await h.until(() => stack.top()?.route === 'pagesResult/index', 'the result page')
     expect(resultQuery()).toMatchObject({ type: 'fail', message: '退出商户失败' })
+    expect(busyLog().at(-1)).toBe('hide')
+  })
+
+  it('leaving given up in transfer: the network message alone, no fail page, the mask down', async () => {
+    await start({ mine: two() })
+    h.server.on(QUIT, 'fail')
+    await h.open('/pagesStore/index')
+    await tapRow('第二家店')
+    await menuAction('退出商户')
+    await answerDialog('confirm')
+    await h.until(() => h.server.calls(QUIT).length === 1, 'the call')
+    await h.settle()
+    expect(stack.top()?.route).toBe('pagesStore/index')
+    expect(toasts()).toEqual(['danger:您的网络环境不稳定，请调整网络后重试（fail）'])
     expect(busyLog().at(-1)).toBe('hide')
   })
 

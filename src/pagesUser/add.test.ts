@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { stack, storage, transfer } from '@/platform'
 import { globalData } from '@/utils/globalData'
 import { reloadKey } from '@/utils/navigation'
-import { code, ok, type Answer } from '@/test/spineFakes'
+import { code, held, ok, type Answer } from '@/test/spineFakes'
 import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
 
 vi.mock('@/platform/stack/pageFiles', () => import('@/pagesModule/testPages'))
@@ -93,6 +93,20 @@ describe('adding staff: the outcome of a batch', () => {
     await h.until(() => h.routes().at(-1) === 'pagesResult/index', 'the result page', 5000)
     expect(h.routes()).toEqual(['pages/index', 'pagesUser/add', 'pagesResult/index'])
     expect(page().text()).toContain('张三该手机号已是本店员工')
+  })
+
+  it('a create call without an answer holds the batch until the transfer gives up; then it ends with the entries kept', async () => {
+    await start()
+    const add = held()
+    h.server.on(ADD, add.answer)
+    await h.open('/pagesUser/add')
+    await fill(0, '张三')
+    await h.tap('[data-test="add-submit"]')
+    expect(page().find('[data-test="progress-box"]').isVisible()).toBe(true)
+    add.release('fail')
+    await h.until(() => !page().find('[data-test="progress-box"]').isVisible(), 'the batch ended')
+    expect(h.routes()).toEqual(['pages/index', 'pagesUser/add'])
+    expect(value(0, 'name')).toBe('张三')
   })
 
   it('offline: the no-network page stays on top; back on the page the batch has ended with the entries kept', async () => {
@@ -252,6 +266,28 @@ describe('editing a staff member', () => {
     await h.tap('[data-test="edit-save"]')
     expect(h.server.calls(UPDATE)).toHaveLength(saves)
     if (message) expect(page().text()).toContain(message)
+  })
+
+  it.each([
+    ['refused', code(-1, '员工不存在')],
+    ['without an answer', 'fail' as const],
+  ])('a staff member whose load is %s cannot be saved until "重新加载" brings him in', async (_name, first) => {
+    await start()
+    h.server.on(GET, first, ok({ id: 9, realName: '赵会计', sex: 2, headImg: 'https://f/h.png', phone: '13700000009', remark: '账' }))
+    h.server.on(UPDATE, ok())
+    await h.open('/pagesUser/edit?id=9')
+    await name().setValue('赵会计')
+    const save = () => page().find('[data-test="edit-save"]')
+    expect(save().attributes('disabled')).toBeDefined()
+    await save().trigger('click')
+    await h.settle()
+    expect(h.server.calls(UPDATE)).toHaveLength(0)
+    expect(page().text()).toContain('加载失败，请重试')
+
+    await h.tap('重新加载')
+    await h.until(() => save().attributes('disabled') === undefined, 'the staff member')
+    await h.tap('[data-test="edit-save"]')
+    expect(h.server.calls(UPDATE).map((r) => r.data)).toEqual([expect.objectContaining({ id: 9, sex: 2, headImg: 'https://f/h.png', phone: '13700000009', remark: '账' })])
   })
 
   it('draft mode with an empty name shows the message and hands nothing back', async () => {

@@ -13,6 +13,8 @@ export type Answer =
   | 'hang'
   /** Transport failure: the transfer rejects. */
   | 'fail'
+  /** Answered when the test says so (`held()`). */
+  | { later: Promise<Answer> }
 
 export type Handler = (req: HttpRequest) => Answer
 
@@ -26,6 +28,16 @@ export function ok(data: unknown = null, extra: Record<string, unknown> = {}): A
 
 export function code(value: number, msg = '', data: unknown = null, status = 200): Answer {
   return { status, body: { code: value, msg, data } }
+}
+
+/**
+ * A call that gets no answer until the test gives one: `release('fail')` is
+ * the transfer giving up at its time-out, `release(ok(...))` a late answer.
+ */
+export function held(): { answer: Answer; release(answer: Answer): void } {
+  let release: (answer: Answer) => void = () => {}
+  const later = new Promise<Answer>((resolve) => (release = resolve))
+  return { answer: { later }, release: (answer) => release(answer) }
 }
 
 export function createFakeServer() {
@@ -61,7 +73,8 @@ export function createFakeServer() {
       sent.push({ ...req, path })
       const list = routes.get(path)
       const handler = list ? (list.length > 1 ? list.shift()! : list[0]) : fallback
-      const answer = handler(req)
+      let answer = handler(req)
+      while (typeof answer === 'object' && 'later' in answer) answer = await answer.later
       if (answer === 'hang') return new Promise<HttpResponse>(() => {})
       if (answer === 'fail') throw { errMsg: 'request:fail' }
       return { statusCode: answer.status ?? 200, data: answer.body }

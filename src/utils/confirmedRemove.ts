@@ -1,7 +1,8 @@
 // Delete of one row of a managed list: ask first, keep the loading mask over
-// the call, then tell the outcome on the result page.
+// the call, then tell the outcome on the result page. A call the request
+// layer gave up on has had its network message: no fail page over it.
 import { goResultUrl } from '@/utils/navigation'
-import { confirm, hideLoading, loading } from '@/utils/prompts'
+import { confirm, hideLoading, isSilentRejection, loading } from '@/utils/prompts'
 
 export interface RemoveTexts {
   deleteAsk: string
@@ -19,9 +20,9 @@ export async function confirmedRemove(texts: RemoveTexts, call: () => Promise<un
   loading()
   try {
     await call()
-  } catch {
+  } catch (e) {
     hideLoading()
-    goResultUrl({ query: { type: 'fail', message: texts.deleteFailed } })
+    if (!isSilentRejection(e)) goResultUrl({ query: { type: 'fail', message: texts.deleteFailed } })
     return
   }
   hideLoading()

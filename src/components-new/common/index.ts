@@ -3,6 +3,7 @@ import QuickMessage from '@/components/quick-message/quick-message.vue'
 import CommonBox from './commonBox.vue'
 import HeaderBox from './header-box.vue'
 import ICP from './ICP.vue'
+import LoadAgain from './load-again.vue'
 import MenuSheet from './menu-sheet.vue'
 import MyActionSheet from './my-action-sheet.vue'
 import MyConfirm from './my-confirm.vue'
@@ -37,6 +38,7 @@ export {
   CommonBox,
   HeaderBox,
   ICP,
+  LoadAgain,
   MenuSheet,
   MyActionSheet,
   MyConfirm,

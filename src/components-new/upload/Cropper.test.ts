@@ -82,6 +82,24 @@ describe('Cropper', () => {
     await flushPromises()
     expect(w.emitted('callback')).toBeUndefined()
   })
+
+  it('a second crop while the first still uploads wins, whichever upload ends last', async () => {
+    const ends: Array<(address: string) => void> = []
+    vi.mocked(uploadQiYuMedia).mockImplementation(() => new Promise((resolve) => ends.push((imageURL) => resolve({ imageURL }))))
+    const w = picker()
+    for (const file of ['blob:app/6#older.png', 'blob:app/7#newer.png']) {
+      await w.trigger('click')
+      await flushPromises()
+      bus.emit('uAvatarCropper', file)
+      await flushPromises()
+    }
+    ends[1]('https://files.test/newer.png')
+    await flushPromises()
+    ends[0]('https://files.test/older.png')
+    await flushPromises()
+    expect(w.emitted('callback')).toEqual([['https://files.test/newer.png']])
+    expect((w.vm as unknown as { path: string }).path).toBe('')
+  })
 })
 
 describe('crop geometry', () => {

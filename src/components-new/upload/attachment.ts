@@ -11,6 +11,8 @@ export const VIDEO_COVER_SUFFIX = '?vframe/jpg/offset/1'
 export const REVIEW_TEXT = '审核中'
 export const COMPRESSING_TEXT = '压缩中'
 export const UPLOADING_TEXT = '上传中'
+/** A tile whose upload did not get up; a tap sends it again. */
+export const FAILED_TEXT = '上传失败'
 /** Owner kind of pay records. */
 export const PAY_ORDER_TARGET = 130
 

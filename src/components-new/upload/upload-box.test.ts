@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { DisplayItem } from './attachment'
 import type { MediaTask, UploadAnswer } from './upload'
+import { GivenUp } from '@/utils/request'
 
 const fake = vi.hoisted(() => ({
   vip: true,
@@ -225,6 +226,30 @@ describe('adding files', () => {
     expect(grid.isBusy()).toBe(false)
     await expect(grid.whenSettled()).resolves.toBeUndefined()
     expect(api.addAttachment).not.toHaveBeenCalled()
+  })
+
+  it('a tile whose transfer failed is sent again alone when tapped, and registered once it is up', async () => {
+    vi.mocked(media.chooseImage).mockResolvedValue(picked('a.jpg', 'b.jpg'))
+    await mountBox()
+    await chooseFrom('add-image', '从相册选择')
+    fake.uploads[0].resolve({ imageURL: `${FILES}/a.jpg` })
+    await flushPromises()
+    fake.uploads[1].reject(new GivenUp('fail'))
+    await flushPromises()
+    expect(messages()).toEqual(['', '上传失败'])
+    expect(tiles()[1].find('.van-loading').exists()).toBe(false)
+    expect(tiles()[1].find('[data-test="tile-progress"]').exists()).toBe(false)
+
+    await tiles()[1].trigger('click')
+    await flushPromises()
+    expect(fake.uploads).toHaveLength(3)
+    expect(fake.uploads[2].task.path).toBe('blob:app/b.jpg#b.jpg')
+    expect(messages()).toEqual(['', '压缩中'])
+    expect(media.previewImage).not.toHaveBeenCalled()
+    fake.uploads[2].resolve({ imageURL: `${FILES}/b.jpg` })
+    await flushPromises()
+    expect(box().imageList.map((i) => i.url)).toEqual([`${FILES}/a.jpg`, `${FILES}/b.jpg`])
+    expect(vi.mocked(api.addAttachment).mock.calls.map(([p]) => p!.srcUrl)).toEqual([`${FILES}/a.jpg`, `${FILES}/b.jpg`])
   })
 
   it('a tile dragged while it uploads gets its own address; a removed one is not registered', async () => {

@@ -11,6 +11,7 @@ export const EXPORT_TEXTS = {
   preparing: '数据准备中...',
   ready: '已完成，请下载',
   download: '下载',
+  writeFailed: '文件生成失败，请重试',
   popupTitle: '选择导出时段',
 } as const
 

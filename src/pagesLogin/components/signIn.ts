@@ -5,7 +5,7 @@ import { useUserStore } from '@/store/modules/user'
 import { globalData } from '@/utils/globalData'
 import { initLoginData } from '@/utils/init'
 import { getContext, goBackUrl } from '@/utils/navigation'
-import { hideLoading, loading, toast } from '@/utils/prompts'
+import { hideLoading, isSilentRejection, loading, toast } from '@/utils/prompts'
 import type { PageEntry, PromptHosts } from '@/platform/contract'
 import { WECHAT_NOT_INSTALLED } from '@/platform/wechat'
 
@@ -104,7 +104,8 @@ export async function wechatSignIn(): Promise<void> {
     await useUserStore().miniOnekeyLogin()
   } catch (e) {
     hideLoading()
-    quietToast('error', codeOf(e) === WECHAT_NOT_INSTALLED ? TEXTS.wechatMissing : TEXTS.wechatFailed)
+    // A call the request layer gave up on has had its network message.
+    if (!isSilentRejection(e)) quietToast('error', codeOf(e) === WECHAT_NOT_INSTALLED ? TEXTS.wechatMissing : TEXTS.wechatFailed)
     throw e
   }
   await finishSignIn()
@@ -124,9 +125,9 @@ export async function appleSignIn(consent: boolean): Promise<void> {
   loading()
   try {
     await useUserStore().appleLogin()
-  } catch {
+  } catch (e) {
     hideLoading()
-    quietToast('danger', TEXTS.appleFailed)
+    if (!isSilentRejection(e)) quietToast('danger', TEXTS.appleFailed)
     return
   }
   await finishSignIn()

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
 import { globalData } from '@/utils/globalData'
 import { buryingPointOperate } from '@/utils/tracking'
-import { code, ok } from '@/test/spineFakes'
+import { code, ok, type Handler } from '@/test/spineFakes'
 import { tapMenuItem, tapRowNamed } from '@/test/listTaps'
 import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
 import type { AuthItem, RoleInfo } from '@/types'
@@ -122,6 +122,31 @@ describe('role editor', () => {
     expect(page().text()).toContain('添加角色成功')
   })
 
+  it.each([
+    ['the catalogue is refused', 4, CATALOGUE, code(-1, '系统繁忙')],
+    ['the role gets no answer', 4, GET, 'fail' as const],
+    ['the catalogue of a new role gets no answer', 0, CATALOGUE, 'fail' as const],
+  ])('%s: "提交" stays disabled and saves nothing until "重新加载" brings it in', async (_name, id, path, first) => {
+    await start()
+    const again: Handler = path === GET ? (req) => ok(roles.find((r) => r.id === Number((req.data as { id: unknown }).id))) : () => ok(catalogue)
+    h.server.on(path, first, again)
+    h.server.on(UPDATE, ok())
+    h.server.on(ADD, ok({ id: 9 }))
+    await h.open('/pagesModule/auth/detail?id=' + id)
+    await page().find('[data-test="role-name-input"] input').setValue('收银员')
+    const submit = () => page().find('[data-test="role-submit"]')
+    expect(submit().attributes('disabled')).toBeDefined()
+    await submit().trigger('click')
+    await h.settle()
+    expect(h.server.calls(UPDATE).length + h.server.calls(ADD).length).toBe(0)
+    expect(page().text()).toContain('加载失败，请重试')
+
+    await h.tap('重新加载')
+    await h.until(() => submit().attributes('disabled') === undefined, 'the editor loaded')
+    await h.tap('[data-test="role-submit"]')
+    expect(sentAuth(id ? UPDATE : ADD)).toEqual([id ? ['a2', 'b1'] : []])
+  })
+
   it('a refused save keeps the editor open with the values', async () => {
     await start()
     h.server.on(UPDATE, code(-1, '不能授予自己没有的权限'))
@@ -214,5 +239,20 @@ describe('role list', () => {
     await h.until(() => h.routes().at(-1) === 'pagesResult/index', 'the result page')
     expect(h.server.calls(DELETE).map((r) => r.data)).toEqual([expect.objectContaining({ id: 6 })])
     expect(page().text()).toContain(message)
+  })
+
+  it('a deletion given up in transfer has the network message alone: no fail page, the mask down, the row kept', async () => {
+    await start()
+    h.server.on(DELETE, 'fail')
+    await h.open('/pagesModule/auth/index')
+    await tapRow('会计')
+    await menuAction('删除')
+    await h.until(() => page().find('[data-test="my-modal"]').isVisible(), 'the dialog')
+    await h.tap('[data-test="my-modal"] [data-test="confirm"]')
+    await h.until(() => h.server.calls(DELETE).length === 1, 'the deletion')
+    await h.settle()
+    expect(h.routes().at(-1)).toBe('pagesModule/auth/index')
+    expect(rowNames()).toContain('会计')
+    await h.until(() => page().text().includes('您的网络环境不稳定，请调整网络后重试（fail）'), 'the network message')
   })
 })

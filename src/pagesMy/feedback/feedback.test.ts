@@ -315,6 +315,18 @@ describe('feedback list and detail', () => {
     expect(h.topEl().text()).toContain('暂无反馈记录')
   })
 
+  it('a withdrawal given up in transfer opens no failure page', async () => {
+    await start()
+    h.server.on(GET, ok(feedback(1)))
+    h.server.on(DELETE, 'fail')
+    await h.open('/pagesMy/feedback/detail?id=1')
+    await h.tap('[data-test="withdraw"]')
+    await h.tap('[data-test="confirm"]')
+    await h.until(() => h.server.calls(DELETE).length === 1, 'the call')
+    await h.settle()
+    expect(h.routes()).toEqual(['pages/index', 'pagesMy/feedback/detail'])
+  })
+
   it('a refused withdrawal pushes the failure page over the detail', async () => {
     await start()
     h.server.on(GET, ok(feedback(1)))

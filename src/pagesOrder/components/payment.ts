@@ -77,31 +77,22 @@ async function payByAlipay(code: string): Promise<void> {
   cashier.openAlipay(address)
 }
 
-/** The request layer gives up after 60 s but leaves its promise pending; the page must not wait longer. */
-export const ORDER_ANSWER_LIMIT_MS = 61_000
-
 /**
  * Creates an unpaid order for the goods and opens its checkout. Resolves true on
- * success, false on a refusal or when no answer came in time (the request layer
+ * success, false on a refusal or when the request layer gave the call up (it
  * has told the user either way).
  */
-export function createOrderAndPay(form: OrderForm, limitMs = ORDER_ANSWER_LIMIT_MS): Promise<boolean> {
+export async function createOrderAndPay(form: OrderForm): Promise<boolean> {
   loading()
   const params = { num: 1, goodsId: form.goodsId, orderAmount: form.orderAmount, payAmount: form.payAmount }
-  return new Promise<boolean>((resolve) => {
-    const timer = setTimeout(() => resolve(false), limitMs)
-    addGroupOrder(params).then(
-      (res) => {
-        clearTimeout(timer)
-        hideLoading()
-        void openPayment(String((res.data as { code?: unknown } | null)?.code ?? ''))
-        useUserStore().getGroupOrderCount().catch(() => {})
-        resolve(true)
-      },
-      () => {
-        clearTimeout(timer)
-        resolve(false)
-      },
-    )
-  })
+  let res
+  try {
+    res = await addGroupOrder(params)
+  } catch {
+    return false
+  }
+  hideLoading()
+  void openPayment(String((res.data as { code?: unknown } | null)?.code ?? ''))
+  useUserStore().getGroupOrderCount().catch(() => {})
+  return true
 }

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { stack } from '@/platform'
 import { media } from '@/platform/media'
+import { uploadQiYuMedia } from '@/components-new/upload/upload'
 import { useCustomStore } from '@/store/modules/custom'
 import { useUserStore } from '@/store/modules/user'
 import { toast } from '@/utils/prompts'
-import { code, ok, type Answer } from '@/test/spineFakes'
+import { code, held, ok, type Answer } from '@/test/spineFakes'
 import { afterGuard, signIn, startPages, type Harness } from '@/test/pageHarness'
 import { applyOfType, getPath, httpsAddress, maskAccount, mergeOver, wxDefaults, wxSentBody, zfbDefaults, type Body } from './components/apply'
-import { within } from './components/useApply'
 
 // Page roads open several pages; a loaded machine needs more than the default.
 vi.setConfig({ testTimeout: 20_000 })
@@ -260,6 +260,35 @@ it('LEGAL: the legal person pictures are sent as the administrator\'s, the form 
   for (const secret of ['110101199003074514', '6222020000001234', '13800000000', 'shop@example.com']) expect(tracked).not.toContain(secret)
 })
 
+it.each([
+  ['the removed one goes nowhere', 0, [pic('b-front'), pic('c-front')]],
+  ['the one after it lands in that same entry', 1, [pic('new-front'), pic('c-front')]],
+])('a beneficiary removed while a picture uploads: %s', async (_name, uploading, fronts) => {
+  await afterGuard()
+  const stored = wxFilled()
+  const subject = stored.subject_info as Body
+  subject.subject_type = 'SUBJECT_TYPE_ENTERPRISE'
+  ;(subject.identity_info as Body).owner = false
+  subject.ubo_info_list = ['a', 'b', 'c'].map((n) => ({ ubo_id_doc_copy_url: pic(`${n}-front`), ubo_id_doc_copy_back_url: pic(`${n}-back`) }))
+  await start(ok({ records: [{ id: 9, type: 1, status: 0, remark: '' }], total: 1 }), { id: 9, type: 1, status: 0, remark: '', applyDetail: stored })
+  await h.open(WX)
+  await until(() => el().findAll('[data-test="ubo-entry"]').length === 3, 'the beneficiaries')
+  let finish!: (a: { imageURL: string }) => void
+  vi.mocked(uploadQiYuMedia).mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)))
+  vi.spyOn(media, 'chooseImage').mockResolvedValue({ tempFilePaths: ['blob:new.jpg'], tempFiles: [] })
+  await el().findAll('[data-test="ubo-entry"]')[uploading].find('[data-param$="ubo_id_doc_copy_url"]').trigger('click')
+  await h.settle()
+  await el().findAll('[data-test="ubo-del"]')[0].trigger('click')
+  await h.settle()
+  finish({ imageURL: pic('new-front') })
+  await h.settle()
+  await h.tap('[data-test="save-draft"]')
+  await until(() => h.server.calls(UPDATE).length === 1, 'the update')
+  const sentList = getPath(sent(UPDATE).applyDetail, 'subject_info.ubo_info_list') as Body[]
+  expect(sentList.map((u) => u.ubo_id_doc_copy_url)).toEqual(fronts)
+  expect(sentList.map((u) => u.ubo_id_doc_copy_back_url)).toEqual([pic('b-back'), pic('c-back')])
+})
+
 describe('stored bodies', () => {
   it.each([
     ['missing nested objects', { business_code: 'B1' }, 'subject_info.identity_info.id_card_info.id_card_copy_url', ''],
@@ -275,13 +304,34 @@ describe('stored bodies', () => {
 })
 
 describe('the busy state ends on every outcome', () => {
-  it.each([
-    ['an answer', () => Promise.resolve(1), 'ok'],
-    ['a refusal', () => Promise.reject(new Error('no')), 'refused'],
-    ['no answer at all', () => new Promise(() => {}), 'silent'],
-  ])('%s', async (_name, call, done) => {
-    expect((await within(call(), 20)).done).toBe(done)
+  it('a save without an answer holds "提交中..." until the transfer gives up; one that landed all the same is updated next time', async () => {
+    await start([ok({ records: [], total: 0 }), ok({ records: [{ id: 41, type: 2, status: 0, remark: '' }], total: 1 })])
+    const add = held()
+    h.server.on(ADD, add.answer)
+    vi.spyOn(media, 'chooseImage').mockImplementation(async () => ({ tempFilePaths: ['blob:pic.jpg'], tempFiles: [{ path: 'blob:pic.jpg', size: 1, name: '' }] }))
+    await h.open(ZFB)
+    await until(() => footer().exists(), 'the form')
+    for (const [path, value] of [['account', 'a@b.cn'], ['business_license_mobile', '13800000000'], ['contact_name', '王'], ['contact_mobile', '13900000000']])
+      await field(path).find('input').setValue(value)
+    for (const tile of el().findAll('[data-test="upload-box"]')) await tile.trigger('click')
+    await h.settle()
+
+    await h.tap('[data-test="save-draft"]')
+    await until(() => h.server.calls(ADD).length === 1, 'the add')
+    expect(footer().text()).toBe('提交中...')
+    expect(footer().attributes('disabled')).toBeDefined()
+    add.release('fail')
+    await until(() => footer().text() === '提交审核', 'the busy state ended')
+    expect(footer().attributes('disabled')).toBeUndefined()
+    expect(toasts()).toEqual(['danger:您的网络环境不稳定，请调整网络后重试（fail）'])
+    expect(top().route).toBe('pagesPay/auth/zfb')
+
+    await h.tap('[data-test="save-draft"]')
+    await until(() => top().route === 'pagesResult/index', 'result page')
+    expect(h.server.calls(ADD)).toHaveLength(1)
+    expect(sent(UPDATE)).toMatchObject({ id: 41, type: 2, status: 0 })
   })
+
   it('the LEGAL adjustment works on a copy', () => {
     const d = wxFilled()
     const sentBody = wxSentBody(d)

@@ -8,6 +8,7 @@ import { toast } from '@/utils/prompts'
 import { settings } from '@/config/settings'
 import { media } from '@/platform/media'
 import type { UploadAnswer } from '@/components-new/upload/upload'
+import { GivenUp } from '@/utils/request'
 
 vi.mock('@/platform/stack/pageFiles', () => import('./testPages'))
 vi.mock('@/utils/tracking', async (original) => (await import('@/test/pageMocks')).quietTracking(original))
@@ -195,16 +196,21 @@ describe('attachments and the submit guard', () => {
   }
   const sentAttachments = () => JSON.parse(sentTo(ADD).attachment) as Array<{ code: string; srcType: number }>
 
+  /** A new record of 8 on its form, with `names` picked into the grid. */
+  async function formWithPictures(...names: string[]): Promise<void> {
+    await start()
+    await toCalculator()
+    await keys('8')
+    await book()
+    await pickPictures(...names)
+  }
+
   afterEach(() => {
     uploads.length = 0
   })
 
   it('"提交" while a picture still uploads waits for it and books both pictures, registered first', async () => {
-    await start()
-    await toCalculator()
-    await keys('8')
-    await book()
-    await pickPictures('a.png', 'b.png')
+    await formWithPictures('a.png', 'b.png')
     uploads[0].resolve({ imageURL: fileUrl('a.png') })
     await h.until(() => uploads.length === 2, 'the second upload')
     await h.tap('[data-test="submit"]')
@@ -220,11 +226,7 @@ describe('attachments and the submit guard', () => {
   })
 
   it('"提交" right after an upload ends sends the new list, not the one of 500 ms before', async () => {
-    await start()
-    await toCalculator()
-    await keys('8')
-    await book()
-    await pickPictures('a.png')
+    await formWithPictures('a.png')
     uploads[0].resolve({ imageURL: fileUrl('a.png') })
     await h.settle()
     await h.tap('[data-test="submit"]')
@@ -233,17 +235,39 @@ describe('attachments and the submit guard', () => {
   })
 
   it('a refused upload does not hold the save; its tile is marked and left out', async () => {
-    await start()
-    await toCalculator()
-    await keys('8')
-    await book()
-    await pickPictures('a.png')
+    await formWithPictures('a.png')
     uploads[0].reject(new Error('refused'))
     await h.settle()
     expect(text()).toContain('上传失败')
     await h.tap('[data-test="submit"]')
     await h.until(() => h.server.calls(ADD).length === 1, 'the save')
     expect(sentTo(ADD).attachment).toBe('[]')
+  })
+
+  it('a picture whose transfer fails while "提交" waits: the record books with the other one and "提交中..." ends', async () => {
+    await formWithPictures('a.png', 'b.png')
+    uploads[0].resolve({ imageURL: fileUrl('a.png') })
+    await h.until(() => uploads.length === 2, 'the second upload')
+    await h.tap('[data-test="submit"]')
+    expect(h.topEl().find('[data-test="submit"]').text()).toBe('提交中...')
+    uploads[1].reject(new GivenUp('fail'))
+    await h.until(() => top() === 'pagesResult/index', 'the result page')
+    expect(sentAttachments()).toHaveLength(1)
+    expect(text()).toContain('记账成功')
+  })
+
+  it('a "提交" held for a picture is dropped when the merchant goes back before it is up', async () => {
+    await formWithPictures('a.png')
+    await h.tap('[data-test="submit"]')
+    await stack.back()
+    await h.settle()
+    uploads[0].resolve({ imageURL: fileUrl('a.png') })
+    await h.settle()
+    await new Promise((r) => setTimeout(r, 20))
+    await h.settle()
+    expect(h.server.calls(ADD)).toHaveLength(0)
+    expect(h.routes()).toEqual(['pages/index', 'pagesPay/logs/calculator'])
+    expect(text()).not.toContain('记账成功')
   })
 
   it('two taps on "提交" in one moment book one record', async () => {
@@ -264,6 +288,30 @@ describe('editing a manual record', () => {
     id: 5, type: 'PAY_MANUAL', operate: 2, orderAmount: 12.5, payWay: 3, payTime: '2026/01/02 03:04:05',
     mark: [2, 77], attachment: [{ code: 'c1', srcType: 2 }], remark: '{"remark":"旧备注"}',
   }
+
+  it.each([
+    ['refused', code(-1, '记录不存在')],
+    ['without an answer', 'fail' as const],
+  ])('a record whose load is %s cannot be saved until "重新加载" brings it in', async (_name, first) => {
+    await start()
+    h.server.on('/api/payOrder/get', first, ok(RECORD))
+    await h.open('/pagesPay/logs/add?id=5')
+    const submit = () => h.topEl().find('[data-test="submit"]')
+    expect(submit().attributes('disabled')).toBeDefined()
+    await submit().trigger('click')
+    await h.settle()
+    expect(h.server.calls(UPDATE)).toHaveLength(0)
+    expect(text()).toContain('加载失败，请重试')
+
+    await h.tap('重新加载')
+    await h.until(() => submit().attributes('disabled') === undefined, 'the record')
+    expect(h.topEl().find('[data-test="load-again"]').exists()).toBe(false)
+    await h.tap('[data-test="submit"]')
+    await h.until(() => top() === 'pagesResult/index', 'the result page')
+    expect(sentTo(UPDATE)).toMatchObject({
+      id: '5', orderAmount: '12.5', payTime: '2026/01/02 03:04:05', mark: '[2,77]', attachment: '[{"code":"c1","srcType":2}]', remark: '{"remark":"旧备注"}',
+    })
+  })
 
   it('loads the record, types the amount, sends an update and replaces itself by "修改成功"', async () => {
     await start()

@@ -3,7 +3,7 @@
 import { readGroupConfig } from '@/utils/records'
 import type { Group, GroupConfig } from '@/types'
 
-/** Typing stops here; a longer stored name is shown whole and may be saved as it is. */
+/** Typing stops here (a longer paste is cut); a longer stored name is shown whole and may be saved as it is. */
 export const NAME_MAX = 10
 
 export const STORE_TEXTS = {
@@ -72,9 +72,11 @@ export const JOIN_CHIPS = [
   { name: '开启', value: 1 },
 ]
 
-/** Typing may not make the name longer than the limit; a longer stored name may shrink or stay. */
-export function limitName(next: string, current: string): string {
-  return next.length > NAME_MAX && next.length > current.length ? current : next
+/** The name as typed or pasted, cut to the limit; the stored name, untouched, stays whole. */
+export function limitName(next: string, stored: string): string {
+  if (next === stored) return next
+  const chars = Array.from(next)
+  return chars.length > NAME_MAX ? chars.slice(0, NAME_MAX).join('') : next
 }
 
 export interface FieldPopupOptions {

@@ -9,29 +9,8 @@ import { onReady } from '@/platform'
 import { checkAuth } from '@/utils/init'
 import { goNextUrl, goResultUrl } from '@/utils/navigation'
 import { hideLoading, loading, toast } from '@/utils/prompts'
+import { isGivenUp } from '@/utils/request'
 import { APPLY_PERM, APPLY_TEXTS, applyOfType, clone, isEditable, mergeOver, type ApplyForm, type Body } from './apply'
-
-/** A little beyond the request layer's 60 s: a call it leaves unanswered by then never answers. */
-export const ANSWER_LIMIT_MS = 61_000
-
-type Outcome<T> = { done: 'ok'; value: T } | { done: 'refused' } | { done: 'silent' }
-
-/** The call's outcome, or 'silent' once the limit passes without one. */
-export function within<T>(call: Promise<T>, ms = ANSWER_LIMIT_MS): Promise<Outcome<T>> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve({ done: 'silent' }), ms)
-    call.then(
-      (value) => {
-        clearTimeout(timer)
-        resolve({ done: 'ok', value })
-      },
-      () => {
-        clearTimeout(timer)
-        resolve({ done: 'refused' })
-      },
-    )
-  })
-}
 
 export interface ApplyOptions {
   type: 1 | 2
@@ -63,22 +42,24 @@ export function useApply({ type, defaults, sentBody = (d) => d }: ApplyOptions) 
   async function initInfo(): Promise<void> {
     if (!allowed.value) return
     loading()
-    // The store may still hold another merchant's list, or none yet.
-    const list = await within(dispatch('custom/getPayApplyList'))
-    // Without the fresh list the form stays closed: it could add a second application.
-    if (list.done !== 'ok') return hideLoading()
-    const found = applyOfType(custom.payApplyData, type)
-    if (found) {
-      const res = await within(getPayApply({ id: found.id }))
-      if (res.done !== 'ok') return hideLoading()
-      const rec = (res.value.data ?? {}) as PayApply
-      form.id = Number(rec.id) || found.id
-      form.type = type
-      form.status = Number(rec.status) || 0
-      form.applyDetail = mergeOver(defaults(), rec.applyDetail)
-      form.remark = String(rec.remark ?? '')
+    try {
+      // The store may still hold another merchant's list, or none yet.
+      await dispatch('custom/getPayApplyList')
+      const found = applyOfType(custom.payApplyData, type)
+      if (found) {
+        const rec = ((await getPayApply({ id: found.id })).data ?? {}) as PayApply
+        form.id = Number(rec.id) || found.id
+        form.type = type
+        form.status = Number(rec.status) || 0
+        form.applyDetail = mergeOver(defaults(), rec.applyDetail)
+        form.remark = String(rec.remark ?? '')
+      }
+    } catch {
+      // Without the fresh list the form stays closed: it could add a second application.
+      return
+    } finally {
+      hideLoading()
     }
-    hideLoading()
     loaded.value = true
   }
 
@@ -109,18 +90,23 @@ export function useApply({ type, defaults, sentBody = (d) => d }: ApplyOptions) 
     busy.value = true
     busyStatus.value = status
     try {
-      const sent = await within(form.id === 0 ? addPayApply(params) : updatePayApply(params))
-      if (sent.done === 'refused') return
-      if (sent.done === 'silent') {
-        // It may have landed: take the id from the list, so a second tap updates.
-        const list = await within(dispatch('custom/getPayApplyList'))
-        if (list.done === 'ok') form.id = applyOfType(custom.payApplyData, type)?.id ?? form.id
-        return
+      let sent
+      try {
+        sent = await (form.id === 0 ? addPayApply(params) : updatePayApply(params))
+      } catch (e) {
+        // Given up, it may have landed all the same: take the id from the list, so a second tap updates.
+        if (isGivenUp(e)) {
+          await dispatch('custom/getPayApplyList').then(
+            () => (form.id = applyOfType(custom.payApplyData, type)?.id ?? form.id),
+            () => {},
+          )
+        }
+        return // refused: told by the request layer; the form keeps its content
       }
-      const newId = Number((sent.value.data as { id?: unknown } | null)?.id)
+      const newId = Number((sent.data as { id?: unknown } | null)?.id)
       if (form.id === 0 && newId > 0) form.id = newId
       // The save stands even when the refresh fails; the next opening reads it.
-      await within(dispatch('custom/getPayApplyList'))
+      await dispatch('custom/getPayApplyList').catch(() => {})
       goResultUrl({ resultType: 2, query: { type: 'success', message: (status === 1 ? APPLY_TEXTS.submit : APPLY_TEXTS.draft) + APPLY_TEXTS.success } })
     } finally {
       busy.value = false
