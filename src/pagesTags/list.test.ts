@@ -133,6 +133,7 @@ describe('tag list: managing', () => {
   it.each([
     ['"否" sends nothing', 'cancel' as const, ok(), 0, ['pages/index', 'pagesTags/list']],
     ['a refusal opens the fail result', 'confirm' as const, code(-1, '不行'), 1, ['pages/index', 'pagesTags/list', 'pagesResult/index']],
+    ['a call given up in transfer opens nothing over its network toast', 'confirm' as const, 'fail' as const, 1, ['pages/index', 'pagesTags/list']],
   ])('%s; the store stays', async (_name, answer, reply, sent, routes) => {
     await start()
     h.server.on(REMOVE, reply)
@@ -142,7 +143,7 @@ describe('tag list: managing', () => {
     await answerDialog(answer)
     expect(h.server.calls(REMOVE)).toHaveLength(sent)
     expect(h.routes()).toEqual(routes)
-    if (sent) expect(h.topEl().text()).toContain('删除标识失败')
+    if (routes.length === 3) expect(h.topEl().text()).toContain('删除标识失败')
     expect(h.server.calls(LIST)).toHaveLength(0)
     expect(useUserStore().markList.map((m) => m.id)).toEqual([1, 3, 2])
   })
