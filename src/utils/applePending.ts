@@ -23,7 +23,7 @@ export interface PendingPurchase {
   data: string
 }
 
-// A check that got no answer stays pending; after the request layer's limit it may go again.
+// One check of a purchase at a time; past the request layer's 60 s limit a stuck one may go again.
 const IN_FLIGHT_MS = 65_000
 const inFlight = new Map<string, number>()
 
