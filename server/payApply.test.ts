@@ -127,6 +127,20 @@ describe('identity papers', () => {
     expect(JSON.stringify(kit.hub.db.payApplies.get(id)!.applyDetail)).not.toContain('sig=')
   })
 
+  // Forms of the address that the file host's generic route would once decode into the private key.
+  it.each([
+    ['an encoded slash', KEY.replaceAll('/', '%2F')],
+    ['a double-encoded slash', KEY.replaceAll('/', '%252F')],
+    ['one encoded slash', KEY.replace('private/', 'private%2F')],
+    ['an encoded letter', '%6B' + KEY.slice(1)],
+    ['a double-encoded letter', '%256B' + KEY.slice(1)],
+  ])('is not served without a signature through %s', async (_name, path) => {
+    const res = await fetchFile(`/files/${path}`)
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.body).not.toContain('picture')
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
   it("a picture claimed by one merchant cannot be put in another's application", async () => {
     await add({ applyDetail: { a: url() } })
     const res = await add({ applyDetail: { a: url() } }, kit.token(3))

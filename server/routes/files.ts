@@ -5,6 +5,7 @@ import { type Api, type Ctx, refuse } from '../envelope'
 import type { Hub } from '../hub'
 import { amountWav, placeholderPicture, posterBackgroundPng, promptToneWav } from '../media'
 import { formatDay, formatTime, randomToken, tokenKey } from '../util'
+import { PRIVATE_PREFIX } from './payApply'
 
 const UPLOAD_TOKEN_TTL_MS = 2 * 3600_000
 /** One upload, and all uploads together: the files sit in memory and in the data file. */
@@ -139,9 +140,14 @@ export function registerFileHost(app: FastifyInstance, hub: Hub): void {
   })
 
   app.get('/files/*', async (req, reply) => {
-    const path = decodeURIComponent((req.params as { '*': string })['*'])
+    const path = (req.params as { '*': string })['*']
     reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
     reply.header('X-Content-Type-Options', 'nosniff')
+    // Stored keys and generated names never need escaping: an escaped address names something else
+    // than it decodes to (a private key behind an encoded slash, say). Private keys are served only
+    // by their signed route.
+    const raw = req.url.slice('/files/'.length).split('?')[0]
+    if (raw !== path || path.startsWith(PRIVATE_PREFIX)) return reply.code(404).type('text/plain').send('not found')
     if (path === 'audio/tishiyin2.wav') return reply.type('audio/wav').send(cached('prompt', promptToneWav))
     const pay = /^audio\/pay-(\d{1,9}(?:\.\d{1,2})?)\.wav$/.exec(path)
     if (pay) return reply.type('audio/wav').send(cached(pay[1], () => amountWav(pay[1])))
