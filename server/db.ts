@@ -349,6 +349,16 @@ export interface Relay {
 export interface StoredFile {
   body: Buffer
   contentType: string
+  /** Who stored it through an upload; a file without them (the fixture's) is replaced by no upload. */
+  userId?: number
+  groupId?: number
+}
+
+/** What an upload token allows: storing files as this user of this merchant, until it expires. */
+export interface UploadGrant {
+  expiresAt: number
+  userId: number
+  groupId: number
 }
 
 export interface AppVersion {
@@ -492,8 +502,8 @@ export class Db {
   appleRetried = new Set<string>()
   relays = new Map<string, Relay>()
   files = new Map<string, StoredFile>()
-  /** Upload token hash → expiry. */
-  uploadTokens = new Map<string, number>()
+  /** Upload token hash → what it allows. */
+  uploadTokens = new Map<string, UploadGrant>()
   systemConfig: Record<string, unknown> = defaultSystemConfig()
   appVersions: AppVersion[] = []
   vipInfo: Record<string, unknown>[] = []
