@@ -39,16 +39,29 @@ export interface Group {
   limitLifts: Record<string, number>
 }
 
+/**
+ * What a merchant writes on its staff card of a person: shown in that merchant only, never
+ * written to the person's account and never read from it once the card exists.
+ */
+export interface StaffCard {
+  realName: string
+  sex: number
+  headImg: string
+  /** This merchant's contact number for the person, not his sign-in phone. */
+  phone: string
+}
+
 /** A user's membership of a merchant; the staff record's id is the user's id. */
-export interface Member {
+export interface Member extends StaffCard {
   groupId: number
   userId: number
   roleId: number
-  /** This merchant's contact number for the person; absent: the sign-in phone is shown. */
-  phone?: string
   remark: string
   addTime: string
 }
+
+/** The card a person's own profile gives: for the creator, someone who joins by code, the fixture. */
+export const ownCard = (u: User): StaffCard => ({ realName: u.realName, sex: u.sex, headImg: u.headImg, phone: u.phone })
 
 export interface Role {
   id: number
@@ -579,9 +592,16 @@ export class Db {
     this.groups.set(group.id, group)
     const owner = this.addRole(group.id, '店主', 1, ['auth_all'])
     this.addRole(group.id, '店员', 2, [...STAFF_AUTH])
-    this.members.push({ groupId: group.id, userId: ownerId, roleId: owner.id, remark: '', addTime: group.addTime })
+    const creator = this.users.get(ownerId)
+    this.addMember(group.id, ownerId, owner.id, creator ? ownCard(creator) : { realName: '', sex: 1, headImg: '', phone: '' }, '', group.addTime)
     this.currentSignature.set(group.id, { qualificationId: 0, name: DEFAULT_SIGNATURE })
     return group
+  }
+
+  addMember(groupId: number, userId: number, roleId: number, card: StaffCard, remark = '', addTime = formatTime()): Member {
+    const member: Member = { groupId, userId, roleId, ...card, remark, addTime }
+    this.members.push(member)
+    return member
   }
 
   addRole(groupId: number, roleName: string, roleType: number, auth: string[]): Role {
@@ -639,7 +659,7 @@ export class Db {
     const rand = seededRandom(seed)
     const pick = <T>(list: T[]): T => list[Math.floor(rand() * list.length)]
     const marks = [...this.marks.values()].filter((m) => m.groupId === groupId).map((m) => m.id)
-    const staff = this.members.filter((m) => m.groupId === groupId).map((m) => this.users.get(m.userId)!)
+    const staff = this.members.filter((m) => m.groupId === groupId).map((m) => ({ id: m.userId, realName: m.realName }))
     const remarks = ['老顾客', '周末活动', '进货', '房租', '水电费', '外卖平台结算', '员工餐']
     const midnight = startOfDay(now)
     const todayCount = Math.min(6, Math.ceil(count * 0.04))
@@ -717,11 +737,11 @@ export function createDb(now = new Date()): Db {
     groupConfig: { photo: '', phone: '021-00000000', address: '上海市示例路1号', summary: '', hideTip: 0, allowJoin: 1 },
   })
   const otherShop = db.addGroup(other.id, { code: 'GB3C4D', name: '隔壁水果铺', industry: '', groupConfig: null })
-  db.members.push({ groupId: shop.id, userId: staff.id, roleId: db.staffRoleOf(shop.id)!.id, remark: '收银', addTime: formatTime(now) })
+  db.addMember(shop.id, staff.id, db.staffRoleOf(shop.id)!.id, ownCard(staff), '收银', formatTime(now))
   const managerRole = db.addRole(shop.id, '经理', 2, [...MANAGER_AUTH])
   const cashierRole = db.addRole(shop.id, '收银员', 2, [])
-  db.members.push({ groupId: shop.id, userId: manager.id, roleId: managerRole.id, remark: '', addTime: formatTime(now) })
-  db.members.push({ groupId: shop.id, userId: cashier.id, roleId: cashierRole.id, remark: '', addTime: formatTime(now) })
+  db.addMember(shop.id, manager.id, managerRole.id, ownCard(manager), '', formatTime(now))
+  db.addMember(shop.id, cashier.id, cashierRole.id, ownCard(cashier), '', formatTime(now))
   demo.currentGroupId = shop.id
   staff.currentGroupId = shop.id
   manager.currentGroupId = shop.id

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ownCard } from './db'
 import { type Kit, startKit } from './testkit'
 
 let kit: Kit
@@ -26,7 +27,7 @@ function staffToken(auth: string[]): string {
   const db = kit.hub.db
   const user = db.addUser({ phone: '13600000000', userName: '13600000000', realName: '店员乙', sex: 1 })
   const role = db.addRole(1, '收银员', 2, auth)
-  db.members.push({ groupId: 1, userId: user.id, roleId: role.id, remark: '', addTime: '2026/01/01 00:00:00' })
+  db.addMember(1, user.id, role.id, ownCard(user), '', '2026/01/01 00:00:00')
   user.currentGroupId = 1
   return kit.token(user.id)
 }

@@ -219,7 +219,7 @@ export function registerPayOrder(api: Api): void {
       status: 1,
       addTime: formatTime(),
       addManagerId: ctx.user.id,
-      addManagerRealName: ctx.user.realName,
+      addManagerRealName: ctx.member.realName,
       ...fields,
     })
     claimAttachments(ctx, rec)
