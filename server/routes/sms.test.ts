@@ -198,3 +198,32 @@ describe('spending packs', () => {
     expect(db.smsLastNum(DEMO_GROUP_ID)).toBe(4)
   })
 })
+
+describe('who reads a signature application', () => {
+  const MANAGER = 4
+  const CASHIER = 5
+
+  it.each([
+    ['the staff role', 2],
+    ['the manager without group_edit', MANAGER],
+    ['the cashier without rights', CASHIER],
+  ])('%s gets the id, name and status of each, neither the identity number nor the phone', async (_name, userId) => {
+    const id = await approvedSignature()
+    const token = kit.token(userId)
+    const list = await kit.get('/api/smsQualification/getList', { pageNo: 1, pageSize: 10, kw: '', status: -1 }, token)
+    expect(list.data.records.map((r: object) => Object.keys(r).sort())).toEqual(list.data.records.map(() => ['id', 'name', 'status']))
+    expect(list.data.records).toContainEqual({ id, name: '小店签名', status: 2 })
+    expect(JSON.stringify(list)).not.toMatch(new RegExp(`${ID_NUM}|13800000000`))
+    expect(await kit.get('/api/smsQualification/get', { id }, token)).toMatchObject({ code: -1, msg: '无权操作' })
+  })
+
+  it('the owner and a holder of group_edit read the whole application', async () => {
+    const id = await approvedSignature()
+    const db = kit.hub.db
+    db.roles.get(db.member(1, MANAGER)!.roleId)!.auth.push('group_edit')
+    for (const token of [owner, kit.token(MANAGER)]) {
+      expect((await kit.get('/api/smsQualification/get', { id }, token)).data).toMatchObject({ legalPersonIdNum: ID_NUM, contactsPhone: '13800000000', info: { legalPersonIdNum: ID_NUM } })
+      expect((await kit.get('/api/smsQualification/getList', { status: 2 }, token)).data.records[0]).toMatchObject({ legalPersonIdNum: ID_NUM })
+    }
+  })
+})

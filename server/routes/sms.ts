@@ -93,6 +93,9 @@ function readRemark(ctx: Ctx): { attachment: unknown[] } {
 export async function registerSms(api: Api, app: FastifyInstance, hub: Hub): Promise<void> {
   // Signatures: 0 draft, 1 under review, 2 approved, 3 rejected; reviewed through /dev/sms/review.
   const qualOut = ({ groupId: _g, ...rest }: SmsQualification) => ({ ...rest, info: { businessLicenseName: rest.businessLicenseName, legalPersonIdNum: rest.legalPersonIdNum } })
+  // Applications hold the legal person's identity number and a phone: the other members see what
+  // the signature chooser needs.
+  const chooserOut = ({ id, name, status }: SmsQualification) => ({ id, name, status })
   const ownQual = (ctx: Ctx) => ctx.own(ctx.db.qualifications.get(ctx.p.num('id')), '签名')
   const readQual = (ctx: Ctx) => {
     const name = ctx.p.str('name').trim()
@@ -114,10 +117,10 @@ export async function registerSms(api: Api, app: FastifyInstance, hub: Hub): Pro
     const rows = [...ctx.db.qualifications.values()]
       .filter((q) => q.groupId === ctx.group.id && (status === -1 || q.status === status) && matchesKw(kw, q.name))
       .sort((a, b) => b.id - a.id)
-      .map(qualOut)
+      .map(ctx.can(SIGN_PERM) ? qualOut : chooserOut)
     return paginate(rows, ctx.p)
   })
-  api.get('/api/smsQualification/get', { auth: 'group' }, (ctx) => qualOut(ownQual(ctx)))
+  api.get('/api/smsQualification/get', { auth: 'group', perm: SIGN_PERM }, (ctx) => qualOut(ownQual(ctx)))
   api.post('/api/smsQualification/add', { auth: 'group', perm: SIGN_PERM }, (ctx) => {
     const id = ctx.db.nextId('qualification')
     ctx.db.qualifications.set(id, { id, groupId: ctx.group.id, status: 0, nowMessage: '', addTime: formatTime(), ...readQual(ctx) })
