@@ -1,6 +1,6 @@
 // In-memory data of the stand-in and the demo fixture it is seeded with at every start or reset.
 import { createHash } from 'node:crypto'
-import { type Fen, formatDay, formatTime, randomCode, randomToken, seededRandom, startOfDay } from './util'
+import { type Fen, formatDay, formatTime, normalizeTime, randomCode, randomToken, seededRandom, startOfDay } from './util'
 
 export interface User {
   id: number
@@ -630,10 +630,21 @@ export class Db {
     return vip.limitType === 2 || vip.endDate >= formatTime()
   }
 
+  /**
+   * The merchant's packs in use, as the app shows them: switched on, messages left, and the moment
+   * from the start (to the second) to 23:59:59 of the last day.
+   */
+  packsInUse(groupId: number, now = formatTime()): SmsPack[] {
+    return [...this.smsPacks.values()].filter((p) => {
+      if (p.groupId !== groupId || p.status !== 1 || p.lastNum <= 0) return false
+      const start = normalizeTime(p.startDate)
+      const end = normalizeTime(p.endDate.slice(0, 10), '23:59:59')
+      return !!start && !!end && start <= now && now <= end
+    })
+  }
+
   smsLastNum(groupId: number): number {
-    let n = 0
-    for (const p of this.smsPacks.values()) if (p.groupId === groupId && p.status === 1) n += p.lastNum
-    return n
+    return this.packsInUse(groupId).reduce((n, p) => n + p.lastNum, 0)
   }
 
   addMark(groupId: number, value: string, backgroundColor: string, color: string): Mark {

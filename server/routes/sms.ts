@@ -48,13 +48,13 @@ function checkedSignature(db: Db, groupId: number, text: unknown): string {
 }
 
 /**
- * Takes `count` messages from the merchant's packs, those ending first first; all or nothing.
+ * Takes `count` messages from the merchant's packs in use, those ending first first; all or nothing.
  * Answers the pack id of each message. The balance is read as the SMS pack endpoints read it.
  */
 export function spendSms(db: Db, groupId: number, count: number): number[] {
   if (db.smsLastNum(groupId) < count) throw refuse('短信余额不足，请先充值', CODE_SMS)
-  const packs = [...db.smsPacks.values()]
-    .filter((s) => s.groupId === groupId && s.status === 1 && s.lastNum > 0)
+  const packs = db
+    .packsInUse(groupId)
     .sort((a, b) => (a.endDate < b.endDate ? -1 : a.endDate > b.endDate ? 1 : a.id - b.id))
   const used: number[] = []
   for (const pack of packs) {
