@@ -219,3 +219,9 @@ describe('who reads pay records', () => {
     expect((await kit.get(url, query(), kit.token(2))).code).toBe(1)
   })
 })
+
+it('a manual record dated in the year 0024 is refused, not stored in 1924', async () => {
+  const before = kit.hub.db.payOrders.size
+  expect(await kit.post('/api/payOrder/add', { operate: 1, orderAmount: '5', payWay: 1, payTime: '0024/03/01 10:00:00' }, token)).toMatchObject({ code: -1, msg: '时间格式错误' })
+  expect(kit.hub.db.payOrders.size).toBe(before)
+})

@@ -38,7 +38,8 @@ const TIME_RE = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?:
 
 /** The instant of a wall time in the merchant's zone, or null when no such time exists. */
 function instantOf(y: number, mo: number, d: number, h: number, i: number, s: number): number | null {
-  if (mo < 1 || mo > 12 || d < 1 || h > 23 || i > 59 || s > 59) return null
+  // Date.UTC moves years 0-99 into the 1900s, and the text form needs four digits.
+  if (y < 1000 || mo < 1 || mo > 12 || d < 1 || h > 23 || i > 59 || s > 59) return null
   const t = Date.UTC(y, mo - 1, d, h, i, s)
   // Date.UTC rolls 31 February over into March; a real date survives the round trip.
   if (new Date(t).getUTCDate() !== d) return null
