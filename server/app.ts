@@ -23,7 +23,7 @@ import { registerReward } from './routes/reward'
 import { registerSinks } from './routes/sinks'
 import { registerStaff } from './routes/staff'
 import { registerSms } from './routes/sms'
-import { sleep } from './util'
+import { checkBody, ParamError, sleep } from './util'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -99,6 +99,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       return payload
     })
   }
+
+  // The limits of JSON text fields hold for every body, so a deep or huge JSON body is refused
+  // with a message before any handler reads (or stores) it.
+  app.addHook('preValidation', async (req, reply) => {
+    try {
+      checkBody(req.body)
+    } catch (err) {
+      if (!(err instanceof ParamError)) throw err
+      const envelope = { code: -1, msg: err.message, data: null }
+      return req.url.startsWith('/api/') || req.url.startsWith('/capi/') || req.url.startsWith('/ad/') ? reply.send(envelope) : reply.code(400).send(envelope)
+    }
+  })
 
   const api = defineApi(app, hub)
   app.decorate('endpoints', api.endpoints)

@@ -210,16 +210,26 @@ function jsonDepth(text: string): number {
 }
 
 /** The same limits for a value that arrived already parsed (a JSON body); walked without recursion. */
-function checkJsonValue(value: unknown): void {
-  const stack: [unknown, number][] = [[value, 1]]
+function checkJsonValue(value: unknown, topDepth = 1): void {
+  const stack: [unknown, number][] = [[value, topDepth]]
   let nodes = 0
   while (stack.length) {
     const [v, depth] = stack.pop()!
+    // Each value takes at least two bytes of text, so the count of values stands in for the size.
+    if (++nodes > JSON_MAX_BYTES / 2) throw new ParamError(JSON_TOO_BIG)
+    if (typeof v === 'string' && v.length > JSON_MAX_BYTES / 3 && Buffer.byteLength(v) > JSON_MAX_BYTES) throw new ParamError(JSON_TOO_BIG)
     if (!v || typeof v !== 'object') continue
-    // Each value takes at least two bytes of text, so the node count stands in for the size.
-    if (depth > JSON_MAX_DEPTH || ++nodes > JSON_MAX_BYTES / 2) throw new ParamError(JSON_TOO_BIG)
+    if (depth > JSON_MAX_DEPTH) throw new ParamError(JSON_TOO_BIG)
     for (const child of Object.values(v)) stack.push([child, depth + 1])
   }
+}
+
+/**
+ * A whole request body, whatever its content type: a field holds what a JSON text field may
+ * hold, so no value is kept that cannot be written out and answered again.
+ */
+export function checkBody(body: unknown): void {
+  if (body && typeof body === 'object' && !Buffer.isBuffer(body)) checkJsonValue(body, 0)
 }
 
 export interface Page<T> {
