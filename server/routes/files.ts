@@ -67,7 +67,8 @@ export function registerFileApi(api: Api): void {
     return token
   })
 
-  api.get('/api/attachment/getList', { auth: 'group' }, (ctx) => {
+  // A record's files are part of the record: read by those who see the records or write them.
+  api.get('/api/attachment/getList', { auth: 'group', perm: ['customer_view', ...PAY_RECORD_FILES] }, (ctx) => {
     const targetId = ctx.p.num('targetId')
     const targetType = ctx.p.num('targetType', 1)
     const rows = [...ctx.db.attachments.values()].filter((a) => a.groupId === ctx.group.id && a.targetId === targetId && a.targetType === targetType).map(attachmentOut)

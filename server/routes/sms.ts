@@ -213,7 +213,8 @@ export async function registerSms(api: Api, app: FastifyInstance, hub: Hub): Pro
 
   // Send tasks: sent at once; each recipient costs one SMS and leaves one log record.
   const taskOut = ({ groupId: _g, ...rest }: SendTask) => rest
-  api.get('/api/smsSendTask/getList', { auth: 'group' }, (ctx) => {
+  // A task's range holds the customers' phones: read where tasks are written, as the app's pages are reached.
+  api.get('/api/smsSendTask/getList', { auth: 'group', perm: TEMPLATE_PERM }, (ctx) => {
     const kw = ctx.p.str('kw').trim()
     const status = ctx.p.has('status') ? ctx.p.num('status') : -1
     const rows = [...ctx.db.sendTasks.values()]
@@ -222,7 +223,7 @@ export async function registerSms(api: Api, app: FastifyInstance, hub: Hub): Pro
       .map(taskOut)
     return paginate(rows, ctx.p)
   })
-  api.get('/api/smsSendTask/get', { auth: 'group' }, (ctx) => taskOut(ctx.own(ctx.db.sendTasks.get(ctx.p.num('id')), '发送任务')))
+  api.get('/api/smsSendTask/get', { auth: 'group', perm: TEMPLATE_PERM }, (ctx) => taskOut(ctx.own(ctx.db.sendTasks.get(ctx.p.num('id')), '发送任务')))
   api.post('/api/smsSendTask/add', { auth: 'group', perm: TEMPLATE_PERM }, (ctx) => {
     const tpl = ownTpl(ctx, ctx.p.num('smsTemplateId'))
     if (tpl.status !== 2) throw refuse('模板尚未审核通过')
