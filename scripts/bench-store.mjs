@@ -54,7 +54,7 @@ async function token() {
   return (await json(fetch(`${BASE}/dev/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"userId":1}' }))).token
 }
 const form = (token, o) => ({ method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(o).toString() })
-const addTag = (tok, value) => json(fetch(`${BASE}/api/mark/add`, form(tok, { type: '1001', info: JSON.stringify({ value, backgroundColor: '#000', color: '#fff' }) })))
+const addTag = (tok, value) => json(fetch(`${BASE}/api/mark/add`, form(tok, { type: '1001', info: JSON.stringify({ value, backgroundColor: '#ffeeea', color: '#f44965' }) })))
 
 /** Eight clients adding tags until the time is up; the names answered with success. */
 async function burst(tok, ms, onTick) {

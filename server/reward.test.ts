@@ -106,8 +106,8 @@ describe('exchange', () => {
   })
 
   it('lists the log newest first, 20 a page', async () => {
-    for (let i = 0; i < 22; i++) kit.hub.db.rewardLogs.push({ id: i + 1, groupId: 1, way: `第${i + 1}条`, operate: 1, num: 1, addTime: '2026-03-10 10:00:00' })
-    kit.hub.db.rewardLogs.push({ id: 99, groupId: 2, way: '别家的', operate: 1, num: 1, addTime: '2026-03-10 10:00:00' })
+    for (let i = 0; i < 22; i++) kit.hub.db.rewardLogs.set(i + 1, { id: i + 1, groupId: 1, way: `第${i + 1}条`, operate: 1, num: 1, addTime: '2026-03-10 10:00:00' })
+    kit.hub.db.rewardLogs.set(99, { id: 99, groupId: 2, way: '别家的', operate: 1, num: 1, addTime: '2026-03-10 10:00:00' })
     const page1 = await logs()
     expect(page1.total).toBe(22)
     expect(page1.records).toHaveLength(20)

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { CASHIER_USER_ID, DEMO_GROUP_ID, DEMO_USER_ID, type Db, MANAGER_AUTH, MANAGER_USER_ID, OTHER_USER_ID, PERMISSIONS } from './db'
 import { type Endpoint, isWriting } from './envelope'
-import { encodeDb } from './persist'
+import { encodeDb } from './store/codec'
 import { type Kit, startKit } from './testkit'
 
 /**
@@ -128,7 +128,7 @@ const formOf = (e: Endpoint) => ({ ...FORGED, ...FORM_FOR[e.url] })
  */
 function merchantView(db: Db, groupId: number): string {
   const members = new Set(db.members.filter((m) => m.groupId === groupId).map((m) => m.userId))
-  const data = JSON.parse(encodeDb(db)).db as Record<string, unknown>
+  const data = JSON.parse(encodeDb(db)).v as Record<string, unknown>
   const keep = (field: string, key: unknown, v: unknown) => {
     if (v && typeof v === 'object' && 'groupId' in v) return (v as { groupId: unknown }).groupId === groupId
     if (field === 'users') return members.has(Number(key))

@@ -16,7 +16,8 @@ const SMS_PACK_DAYS = 365
 const DAY_MS = 86_400_000
 
 function addLog(db: Db, groupId: number, way: string, operate: number, num: number): void {
-  db.rewardLogs.push({ id: db.nextId('rewardLog'), groupId, way, operate, num, addTime: formatTime() })
+  const id = db.nextId('rewardLog')
+  db.rewardLogs.set(id, { id, groupId, way, operate, num, addTime: formatTime() })
 }
 
 function spendPoints(ctx: Ctx, num: number, way: string): void {
@@ -133,7 +134,7 @@ export function registerReward(api: Api): void {
   })
 
   api.get('/api/rewardLog/getList', { auth: 'group' }, (ctx) => {
-    const rows = ctx.db.rewardLogs
+    const rows = [...ctx.db.rewardLogs.values()]
       .filter((l) => l.groupId === ctx.group.id)
       .sort((a, b) => b.id - a.id)
       .map(({ groupId: _g, id: _i, ...rest }) => rest)

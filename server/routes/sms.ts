@@ -235,7 +235,8 @@ export async function registerSms(api: Api, app: FastifyInstance, hub: Hub): Pro
     const id = ctx.db.nextId('sendTask')
     const time = formatTime()
     phones.forEach((phone, i) => {
-      ctx.db.smsLogs.push({ id: ctx.db.nextId('smsLog'), groupId: ctx.group.id, smsId: packIds[i], taskId: id, phone, status: 2, addTime: time, info: { customerNickName: '', way: '自定义短信', addManagerRealName: ctx.member.realName } })
+      const logId = ctx.db.nextId('smsLog')
+      ctx.db.smsLogs.set(logId, { id: logId, groupId: ctx.group.id, smsId: packIds[i], taskId: id, phone, status: 2, addTime: time, info: { customerNickName: '', way: '自定义短信', addManagerRealName: ctx.member.realName } })
     })
     const sender = signature ? `【${signature}】` : DEFAULT_SIGNATURE
     ctx.db.sendTasks.set(id, { id, groupId: ctx.group.id, smsTemplateId: tpl.id, templateName: tpl.name, content: sender + tpl.content, sendRangeInfo, num: phones.length, status: 2, addTime: time })
