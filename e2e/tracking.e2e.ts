@@ -9,7 +9,9 @@ test.skip(!hasStandIn, 'needs the stand-in server')
 
 const DEMO_PHONE = '13800000000'
 const DEMO_GROUP_NAME = 'Kestro示例小店'
-const DEMO_GROUP_CODE = 'KS8A2B'
+// Help counts only from outside the merchant: the demo owner helps the neighbouring shop.
+const HELPED_GROUP_CODE = 'GB3C4D'
+const HELPED_GROUP_NAME = '隔壁水果铺'
 
 type TrackRecord = Record<string, unknown>
 
@@ -145,9 +147,9 @@ test.describe('usage tracking', () => {
     await expect(home(page).locator('[data-test="new-order-bar"]')).toContainText('您有新的已支付订单，点击查看详情')
 
     // A rewarded ad on the help page: its loading is a tip event. Closed early, it credits nothing.
-    await app.push(`/pagesResult/help?groupCode=${DEMO_GROUP_CODE}`)
+    await app.push(`/pagesResult/help?groupCode=${HELPED_GROUP_CODE}`)
     await expect(app.topPage()).toHaveAttribute('data-page-route', 'pagesResult/help')
-    await expect(app.topPage().locator('[data-test="help-name"]')).toHaveText(DEMO_GROUP_NAME)
+    await expect(app.topPage().locator('[data-test="help-name"]')).toHaveText(HELPED_GROUP_NAME)
     await app.topPage().locator('[data-test="help-ad"]').click()
     const ad = page.locator('[data-testid="rewarded-ad"]')
     await expect(ad).toBeVisible()
@@ -175,7 +177,7 @@ test.describe('usage tracking', () => {
           records = await sink(request)
           return {
             relayPage: named(records, 'page', '导航').some((r) => String(r.page_url).startsWith('/pagesStation/index')),
-            helpPage: named(records, 'page', '导航').some((r) => r.page_url === `/pagesResult/help?groupCode=${DEMO_GROUP_CODE}` && r.page_name === 'Kestro粒助力'),
+            helpPage: named(records, 'page', '导航').some((r) => r.page_url === `/pagesResult/help?groupCode=${HELPED_GROUP_CODE}` && r.page_name === 'Kestro粒助力'),
             menu: named(records, 'click', '点击-打开操作').length > 0 && named(records, 'click', '选择-关闭菜单').length > 0,
             tab: named(records, 'click', '点击-统计').length > 0,
             socket: named(records, 'click', '点击-WebSocket连接正常打开中').length > 0,

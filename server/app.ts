@@ -23,13 +23,22 @@ import { registerReward } from './routes/reward'
 import { registerSinks } from './routes/sinks'
 import { registerStaff } from './routes/staff'
 import { registerSms } from './routes/sms'
-import { sleep } from './util'
+import { Unit, withinUnit } from './store/unit'
+import { checkBody, ParamError, sleep } from './util'
 
 declare module 'fastify' {
   interface FastifyInstance {
     hub: Hub
     /** The /api/ endpoints with their options (auth, right, writing). */
     endpoints: Endpoint[]
+  }
+  interface FastifyRequest {
+    /** What a writing request reached, written when its answer is sent. */
+    unit: Unit | null
+  }
+  interface FastifyContextConfig {
+    /** A GET that changes data. */
+    writes?: boolean
   }
 }
 
@@ -50,6 +59,34 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const hub = opts.hub ?? new Hub(opts)
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 4 * 1024 * 1024 })
   app.decorate('hub', hub)
+
+  // Every writing route runs in a unit of work: the records it reaches are noted, and those that
+  // changed are written before its answer leaves, so an answered write survives a crash.
+  app.decorateRequest('unit', null)
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    if (!route.config?.writes && methods.every((m) => m === 'GET' || m === 'HEAD' || m === 'OPTIONS')) return
+    const handler = route.handler
+    route.handler = function (this: FastifyInstance, req, reply) {
+      const unit = new Unit()
+      req.unit = unit
+      return withinUnit(unit, () => handler.call(this, req, reply))
+    }
+  })
+  app.addHook('onSend', async (req, reply, payload) => {
+    const unit = req.unit
+    if (!unit) return payload
+    req.unit = null
+    try {
+      await hub.commitSoon(unit)
+      return payload
+    } catch (err) {
+      // Not written: the caller must not take it as done.
+      hub.log(`data not written: ${(err as Error).message}`)
+      reply.code(500).type('application/json; charset=utf-8')
+      return JSON.stringify({ code: -1, msg: '服务器内部错误', data: null })
+    }
+  })
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || LOCAL_ORIGIN.test(origin)),
@@ -100,19 +137,21 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     })
   }
 
+  // The limits of JSON text fields hold for every body, so a deep or huge JSON body is refused
+  // with a message before any handler reads (or stores) it.
+  app.addHook('preValidation', async (req, reply) => {
+    try {
+      checkBody(req.body)
+    } catch (err) {
+      if (!(err instanceof ParamError)) throw err
+      const envelope = { code: -1, msg: err.message, data: null }
+      return req.url.startsWith('/api/') || req.url.startsWith('/capi/') || req.url.startsWith('/ad/') ? reply.send(envelope) : reply.code(400).send(envelope)
+    }
+  })
+
   const api = defineApi(app, hub)
   app.decorate('endpoints', api.endpoints)
 
-  app.addHook('onRequest', async () => {
-    hub.onRequest()
-  })
-  // Any call but a reading GET may have changed the data.
-  const writingGets = new Set<string>()
-  app.addHook('onResponse', async (req) => {
-    if (req.method === 'OPTIONS' || req.method === 'HEAD') return
-    if (req.method === 'GET' && !writingGets.has(req.url.split('?')[0])) return
-    hub.onChange()
-  })
   registerAuth(api, hub)
   registerMain(api)
   registerGroup(api)
@@ -130,7 +169,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerFileHost(app, hub)
   registerSinks(app, hub)
   await registerDev(app, hub)
-  for (const e of api.endpoints) if (e.method === 'GET' && e.opts.writes) writingGets.add(e.url)
 
   app.get('/', async () => ({ name: 'KestroTillora stand-in server', api: '/api/', dev: '/dev/' }))
   return app

@@ -48,6 +48,8 @@ export function simulatePayment(hub: Hub, req: PayRequest): { record: ReturnType
   const voiceOn = hub.db.modules.some((m) => m.groupId === groupId && m.type === 'VOICE_CALL' && m.status === 1)
   const audioUrl = (req.audio ?? voiceOn) ? audioUrlFor(hub, fenToYuan(amountFen)) : ''
   const record = payOrderOut(rec)
+  // Stored before the merchant's phones are told of it.
+  hub.commitNow()
   const frame = {
     type: payWay === 13 ? 'ADD_PAY_ORDER_ALIPAY' : 'ADD_PAY_ORDER_WECHAT_PAY',
     data: { ...(audioUrl ? { audioUrl } : {}), payOrder: JSON.stringify(record) },

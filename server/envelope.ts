@@ -167,6 +167,7 @@ export function defineApi(app: FastifyInstance, hub: Hub) {
     app.route({
       method,
       url,
+      config: { writes: !!opts.writes },
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         const ctx = new Ctx(req, hub, Params.from(req.query, req.body))
         try {

@@ -1,7 +1,10 @@
 // Everything the API server, the socket server and the dev endpoints share: the data, the
 // injected faults, the sinks of the outside services and the live sockets.
-import { createDb, type Db, type Session } from './db'
+import type { Db, Session } from './db'
+import { createDb } from './fixture'
 import { SocketRegistry } from './socket'
+import type { Store } from './store/sqlite'
+import { currentUnit, tracked, Unit } from './store/unit'
 import { randomToken, tokenKey } from './util'
 
 export interface Fault {
@@ -30,17 +33,15 @@ export interface HubOptions {
 const SINK_LIMIT = 20_000
 
 export class Hub {
-  db: Db
+  private data!: Db
+  /** Where the data lives on disk; without one (tests, probes) it lives in memory only. */
+  store: Store | undefined
   faults: Fault[] = []
   track: Record<string, unknown>[] = []
   webhook: unknown[] = []
   readonly sockets = new SocketRegistry(this)
   readonly publicUrl: string
   readonly log: (line: string) => void
-  /** Called after each call that may have changed the data (the data file listens). */
-  onChange: () => void = () => {}
-  /** Called as each request comes in (a pending write of the data file waits for a pause). */
-  onRequest: () => void = () => {}
   private faultSeq = 0
 
   constructor(opts: HubOptions = {}) {
@@ -49,8 +50,66 @@ export class Hub {
     this.log = opts.log ?? (() => {})
   }
 
+  /** The data as handlers see it: what a writing request reaches is noted for the store. */
+  get db(): Db {
+    return this.data
+  }
+
+  set db(data: Db) {
+    this.data = tracked(data)
+  }
+
+  /** Takes the data of a store, or seeds it when it holds none (or `fresh`); true when stored data was kept. */
+  attachStore(store: Store, fresh = false): boolean {
+    this.store = store
+    const stored = fresh ? undefined : store.load(createDb())
+    this.db = stored ?? createDb()
+    if (!stored) store.replaceAll(this.db)
+    return !!stored
+  }
+
+  /** Writes what a request changed; called before its answer goes out. */
+  commit(unit: Unit): void {
+    this.store?.commit(unit)
+  }
+
+  private batch: { unit: Unit; done: (err?: unknown) => void }[] = []
+
+  /**
+   * Writes what a request changed together with the other requests answered in the same turn of
+   * the event loop: one transaction, one sync to the disk, and every answer waits for it.
+   */
+  commitSoon(unit: Unit): Promise<void> {
+    if (!this.store) return Promise.resolve()
+    return new Promise((resolve, reject) => {
+      if (!this.batch.length) setImmediate(() => this.flushBatch())
+      this.batch.push({ unit, done: (err) => (err ? reject(err) : resolve()) })
+    })
+  }
+
+  private flushBatch(): void {
+    const batch = this.batch
+    this.batch = []
+    const all = new Unit()
+    for (const b of batch) all.merge(b.unit)
+    let failure: unknown
+    try {
+      this.commit(all)
+    } catch (err) {
+      failure = err
+    }
+    for (const b of batch) b.done(failure)
+  }
+
+  /** Writes what the running request changed so far, before a side effect that tells of it (a socket push). */
+  commitNow(): void {
+    const unit = currentUnit()
+    if (unit) this.commit(unit)
+  }
+
   reset(): void {
     this.db = createDb()
+    this.store?.replaceAll(this.db)
     this.faults = []
     this.track = []
     this.webhook = []

@@ -47,3 +47,30 @@ describe('JSON text fields beyond the limits', () => {
     }
   })
 })
+
+describe('JSON bodies beyond the limits', () => {
+  const nested = (depth: number) => JSON.parse(deepList(depth)) as unknown
+  // Written by hand: JSON.stringify itself overflows the stack on such a value.
+  const withDeep = (head: string, depth: number) => `{${head}"remark":${deepList(depth)}}`
+  const send = (url: string, body: string, token = owner) => kit.app.inject({ method: 'POST', url, payload: body, headers: { token, 'content-type': 'application/json' } })
+
+  it.each([
+    ['/api/payOrder/add', () => withDeep('"operate":1,"orderAmount":"1","payWay":1,', 20_000)],
+    ['/api/mark/add', () => JSON.stringify({ type: 1001, info: { value: '深', nest: nested(40) } })],
+    ['/api/group/update', () => JSON.stringify({ remark: 'x'.repeat(70_000) })],
+    ['/api/payOrder/add', () => JSON.stringify({ operate: 1, orderAmount: '1', payWay: 1, remark: Array.from({ length: 40_000 }, () => 1) })],
+  ])('%s answers a refusal with a message, never HTTP 500, and writes nothing', async (url, body) => {
+    const before = kit.hub.db.payOrders.size + kit.hub.db.marks.size + JSON.stringify(kit.hub.db.groups.get(1))
+    const res = await send(url, body())
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: -1, msg: '数据内容过大或层级过深' })
+    expect(kit.hub.db.payOrders.size + kit.hub.db.marks.size + JSON.stringify(kit.hub.db.groups.get(1))).toBe(before)
+  })
+
+  it('a development control refuses such a body too', async () => {
+    const res = await kit.app.inject({ method: 'POST', url: '/dev/config', payload: `{"systemConfig":${withDeep('', 20_000)}}`, headers: { 'content-type': 'application/json' } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ msg: '数据内容过大或层级过深' })
+    expect(JSON.stringify(kit.hub.db.systemConfig)).not.toContain('[[')
+  })
+})

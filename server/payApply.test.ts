@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ownCard } from './db'
 import { type Kit, startKit } from './testkit'
 
 let kit: Kit
@@ -26,7 +27,7 @@ function staffToken(auth: string[]): string {
   const db = kit.hub.db
   const user = db.addUser({ phone: '13600000000', userName: '13600000000', realName: '店员乙', sex: 1 })
   const role = db.addRole(1, '收银员', 2, auth)
-  db.members.push({ groupId: 1, userId: user.id, roleId: role.id, remark: '', addTime: '2026/01/01 00:00:00' })
+  db.addMember(1, user.id, role.id, ownCard(user), '', '2026/01/01 00:00:00')
   user.currentGroupId = 1
   return kit.token(user.id)
 }
@@ -125,6 +126,20 @@ describe('identity papers', () => {
     // Saving the form again sends the signed address back: the bare one is kept.
     await update(id, { applyDetail: { ...detail, again: signed } })
     expect(JSON.stringify(kit.hub.db.payApplies.get(id)!.applyDetail)).not.toContain('sig=')
+  })
+
+  // Forms of the address that the file host's generic route would once decode into the private key.
+  it.each([
+    ['an encoded slash', KEY.replaceAll('/', '%2F')],
+    ['a double-encoded slash', KEY.replaceAll('/', '%252F')],
+    ['one encoded slash', KEY.replace('private/', 'private%2F')],
+    ['an encoded letter', '%6B' + KEY.slice(1)],
+    ['a double-encoded letter', '%256B' + KEY.slice(1)],
+  ])('is not served without a signature through %s', async (_name, path) => {
+    const res = await fetchFile(`/files/${path}`)
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.body).not.toContain('picture')
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
   })
 
   it("a picture claimed by one merchant cannot be put in another's application", async () => {

@@ -209,3 +209,19 @@ describe('reports', () => {
     expect((await kit.get('/api/payReport/getTotalReport', period('2024/03/01', '2024/03/01'), staff)).msg).toBe('无权操作')
   })
 })
+
+describe('who reads pay records', () => {
+  it.each([
+    ['the list', '/api/payOrder/getList', () => ({ pageNo: 1, pageSize: 10 })],
+    ['one record', '/api/payOrder/get', () => ({ id: ids.cash500 })],
+  ])('%s needs "customer_view": the cashier without it is refused, the staff role with it reads', async (_name, url, query) => {
+    expect(await kit.get(url, query(), kit.token(5))).toMatchObject({ code: -1, msg: '无权操作', data: null })
+    expect((await kit.get(url, query(), kit.token(2))).code).toBe(1)
+  })
+})
+
+it('a manual record dated in the year 0024 is refused, not stored in 1924', async () => {
+  const before = kit.hub.db.payOrders.size
+  expect(await kit.post('/api/payOrder/add', { operate: 1, orderAmount: '5', payWay: 1, payTime: '0024/03/01 10:00:00' }, token)).toMatchObject({ code: -1, msg: '时间格式错误' })
+  expect(kit.hub.db.payOrders.size).toBe(before)
+})

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ownCard } from './db'
 import { type Kit, startKit } from './testkit'
 import { formatDay, formatTime } from './util'
 import { freeExportStart } from './routes/payOrderExport'
@@ -71,7 +72,7 @@ describe('export list', () => {
     const db = kit.hub.db
     const user = db.addUser({ phone: '13600000000', userName: '13600000000', realName: '店员乙', sex: 1 })
     const role = db.addRole(1, '收银员', 2, ['pay_order_add'])
-    db.members.push({ groupId: 1, userId: user.id, roleId: role.id, remark: '', addTime: formatTime() })
+    db.addMember(1, user.id, role.id, ownCard(user))
     user.currentGroupId = 1
     expect((await exportList({ addStartTime: `${daysAgo(1)} 00:00:00` }, kit.token(user.id))).msg).toBe('无权操作')
   })

@@ -106,11 +106,38 @@ describe('exchange', () => {
   })
 
   it('lists the log newest first, 20 a page', async () => {
-    for (let i = 0; i < 22; i++) kit.hub.db.rewardLogs.push({ id: i + 1, groupId: 1, way: `第${i + 1}条`, operate: 1, num: 1, addTime: '2026-03-10 10:00:00' })
-    kit.hub.db.rewardLogs.push({ id: 99, groupId: 2, way: '别家的', operate: 1, num: 1, addTime: '2026-03-10 10:00:00' })
+    for (let i = 0; i < 22; i++) kit.hub.db.rewardLogs.set(i + 1, { id: i + 1, groupId: 1, way: `第${i + 1}条`, operate: 1, num: 1, addTime: '2026-03-10 10:00:00' })
+    kit.hub.db.rewardLogs.set(99, { id: 99, groupId: 2, way: '别家的', operate: 1, num: 1, addTime: '2026-03-10 10:00:00' })
     const page1 = await logs()
     expect(page1.total).toBe(22)
     expect(page1.records).toHaveLength(20)
     expect(page1.records[0].way).toBe('第22条')
+  })
+})
+
+describe('help for a merchant', () => {
+  const OTHER_OWNER = 3
+  const helpKey = (userId: number, groupId = 1) => kit.get('/api/reward/getRewardTaskKey', { code: 'DWJ_MINI_HELP', clientId: 'device-1', groupId }, kit.token(userId))
+
+  it.each([
+    ['its owner', OWNER_A],
+    ['its staff', STAFF_A],
+  ])('from %s gets no key and earns nothing', async (_who, userId) => {
+    expect(await helpKey(userId)).toMatchObject({ code: -1, data: null })
+    expect(shop().points).toBe(120)
+  })
+
+  it('from someone outside counts, up to ten a day', async () => {
+    for (let i = 0; i < 10; i++) expect((await callback(OTHER_OWNER, (await helpKey(OTHER_OWNER)).data)).code).toBe(1)
+    expect(shop().points).toBe(170)
+    expect((await helpKey(OTHER_OWNER)).code).toBe(-1)
+  })
+
+  it('a key taken before the helper joined the merchant credits nothing once he is a member', async () => {
+    const { data } = await helpKey(OTHER_OWNER)
+    kit.hub.db.groups.get(1)!.groupConfig = { allowJoin: 1 }
+    expect((await kit.post('/api/group/joinGroupByCode', { code: 'KS8A2B' }, kit.token(OTHER_OWNER))).code).toBe(1)
+    expect((await callback(OTHER_OWNER, data)).code).toBe(-1)
+    expect(shop().points).toBe(120)
   })
 })

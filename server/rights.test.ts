@@ -3,9 +3,9 @@
 // here as soon as it is declared.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
-import { CASHIER_USER_ID, DEMO_GROUP_ID, DEMO_USER_ID, type Db, MANAGER_AUTH, MANAGER_USER_ID, OTHER_USER_ID } from './db'
+import { CASHIER_USER_ID, DEMO_GROUP_ID, DEMO_USER_ID, type Db, MANAGER_AUTH, MANAGER_USER_ID, OTHER_USER_ID, PERMISSIONS } from './db'
 import { type Endpoint, isWriting } from './envelope'
-import { encodeDb } from './persist'
+import { encodeDb } from './store/codec'
 import { type Kit, startKit } from './testkit'
 
 /**
@@ -112,7 +112,14 @@ const FORGED: Record<string, unknown> = {
 /** Where one field must differ from the shared form for the write to pass validation. */
 const FORM_FOR: Record<string, Record<string, unknown>> = {
   '/api/groupModule/set': { type: 'VOICE_CALL', status: 0 },
+  '/api/reward/exchangeRewardGoods': { code: 'GOODS_SMS_10' },
 }
+
+/**
+ * Self-service calls that spend the merchant's money or points. Every member may make them, as
+ * every member sees the shop and the points page; they act on the caller's current merchant only.
+ */
+const SPENDING = ['POST /api/groupOrder/add', 'GET /api/reward/exchangeRewardGoods', 'GET /api/reward/exchangeModuleLimit']
 const formOf = (e: Endpoint) => ({ ...FORGED, ...FORM_FOR[e.url] })
 
 /**
@@ -121,7 +128,7 @@ const formOf = (e: Endpoint) => ({ ...FORGED, ...FORM_FOR[e.url] })
  */
 function merchantView(db: Db, groupId: number): string {
   const members = new Set(db.members.filter((m) => m.groupId === groupId).map((m) => m.userId))
-  const data = JSON.parse(encodeDb(db)).db as Record<string, unknown>
+  const data = JSON.parse(encodeDb(db)).v as Record<string, unknown>
   const keep = (field: string, key: unknown, v: unknown) => {
     if (v && typeof v === 'object' && 'groupId' in v) return (v as { groupId: unknown }).groupId === groupId
     if (field === 'users') return members.has(Number(key))
@@ -211,6 +218,97 @@ describe('forged requests against every writing endpoint', () => {
     }
     // Most guarded endpoints write with it; those that refuse it (an owner role, a paid record) are few.
     expect(wrote.length).toBeGreaterThanOrEqual(Math.ceil(GUARDED.length * 0.6))
+  })
+})
+
+describe('self-service calls that spend', () => {
+  it.each(SPENDING.map((n) => [n, WRITING.find((e) => nameOf(e) === n)!] as const))('%s: the forged form spends for a member without rights, so the refusals above are real', async (_n, e) => {
+    expect(SELF_SERVICE.has(nameOf(e))).toBe(true)
+    const before = merchantView(kit.hub.db, DEMO_GROUP_ID)
+    expect((await call(e, kit.token(CASHIER_USER_ID))).code).toBe(1)
+    expect(merchantView(kit.hub.db, DEMO_GROUP_ID)).not.toBe(before)
+  })
+})
+
+/**
+ * Reading endpoints that answer personal data of other people (identity numbers, phones, pay
+ * records, staff, mail addresses) and the right each needs (any one of a list).
+ */
+const PERSONAL_READS: { url: string; perm: string | string[] }[] = [
+  { url: '/api/payOrder/getList', perm: 'customer_view' },
+  { url: '/api/payOrder/get', perm: 'customer_view' },
+  { url: '/api/payOrder/getExportList', perm: 'pay_order_export' },
+  { url: '/api/attachment/getList', perm: ['customer_view', 'pay_order_add', 'pay_order_edit'] },
+  { url: '/api/group/getManagerList', perm: 'manager_view' },
+  { url: '/api/group/getManager', perm: 'manager_view' },
+  { url: '/api/smsQualification/getList', perm: 'group_edit' },
+  { url: '/api/smsQualification/get', perm: 'group_edit' },
+  { url: '/api/payApply/get', perm: 'group_edit' },
+  { url: '/api/smsLog/getList', perm: 'customer_phone' },
+  { url: '/api/smsSendTask/getList', perm: 'sms_template_edit' },
+  { url: '/api/smsSendTask/get', perm: 'sms_template_edit' },
+  { url: '/api/groupExportLog/getList', perm: 'pay_order_export' },
+]
+
+describe('reading personal data', () => {
+  const ID_NUM = '11010519491231002X'
+  const RECEIPT = 'http://localhost:8133/files/kqhyk/receipt-1.png'
+  /** Personal data of merchant 1 that only some members may read. */
+  let secrets: string[]
+  /** Asks for everything: no filter, the first record of each table, the staff member 2. */
+  const READ_FORM = { id: 1, managerId: 2, targetId: 1, targetType: 130, pageNo: 1, pageSize: 1000, kw: '' }
+  const read = (e: Endpoint, token: string, form: Record<string, unknown> = READ_FORM) => (e.method === 'GET' ? kit.get(e.url, form, token) : kit.post(e.url, form, token))
+  const leaked = (answer: unknown) => secrets.filter((v) => JSON.stringify(answer).includes(v))
+  const READING = ENDPOINTS.filter((e) => !isWriting(e))
+  const memberWith = (auth: string[]) => {
+    const db = kit.hub.db
+    db.member(DEMO_GROUP_ID, CASHIER_USER_ID)!.roleId = db.addRole(DEMO_GROUP_ID, '只读', 2, auth).id
+    return kit.token(CASHIER_USER_ID)
+  }
+
+  beforeEach(async () => {
+    const db = kit.hub.db
+    const owner = kit.token(DEMO_USER_ID)
+    Object.assign(db.qualifications.get(1)!, { legalPersonIdNum: ID_NUM, contactsPhone: '13312345678' })
+    db.payApplies.get(1)!.applyDetail = { id_card_number: ID_NUM }
+    expect((await kit.post('/api/smsSendTask/add', { smsTemplateId: 1, sendRangeInfo: { type: 'customerList', value: [{ phone: '13911112222' }] } }, owner)).code).toBe(1)
+    expect((await kit.post('/api/attachment/add', { targetId: 1, targetType: 130, code: 'ATT1', srcUrl: RECEIPT }, owner)).code).toBe(1)
+    const record = db.payOrders.get(1)!
+    expect(record.groupId).toBe(DEMO_GROUP_ID)
+    secrets = [ID_NUM, '13312345678', '13700000000', '13600000000', '13600001111', '13911112222', record.code, RECEIPT, 'demo@example.com']
+  })
+
+  it('every reading endpoint that shows them to the owner is in the table', async () => {
+    const owner = kit.token(DEMO_USER_ID)
+    const shown = new Map<string, string[]>()
+    for (const e of READING) {
+      const found = leaked(await read(e, owner))
+      if (found.length) shown.set(e.url, found)
+    }
+    expect([...shown.keys()].filter((url) => !PERSONAL_READS.some((r) => r.url === url))).toEqual([])
+    // And every probe value is really reachable, so the checks below see something.
+    expect(secrets.filter((v) => ![...shown.values()].some((list) => list.includes(v)))).toEqual([])
+  })
+
+  it.each(PERSONAL_READS.map((r) => [r.url, r] as const))('%s: hidden without its right (any one of a list), shown with it', async (_url, r) => {
+    const e = READING.find((x) => x.url === r.url)!
+    const owner = await read(e, kit.token(DEMO_USER_ID))
+    expect(leaked(owner)).not.toEqual([])
+    const perms = typeof r.perm === 'string' ? [r.perm] : r.perm
+    const without = memberWith(PERMISSIONS.map((p) => p.code).filter((c) => !perms.includes(c)))
+    expect(leaked(await read(e, without))).toEqual([])
+    for (const perm of perms) expect(leaked(await read(e, memberWith([perm])))).not.toEqual([])
+  })
+
+  it("no reading endpoint shows the owner of another merchant anything of this one's", async () => {
+    const other = kit.token(OTHER_USER_ID)
+    const names = ['王店长', '李店员', '陈经理', '周收银']
+    for (const e of READING) {
+      for (const form of [READ_FORM, FORGED]) {
+        const answer = JSON.stringify(await read(e, other, form))
+        expect([...secrets, ...names].filter((v) => answer.includes(v)), nameOf(e)).toEqual([])
+      }
+    }
   })
 })
 

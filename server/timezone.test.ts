@@ -8,7 +8,7 @@ const here = (file: string) => fileURLToPath(new URL(file, import.meta.url))
 
 // Runs in a child process with TZ=UTC; prints what it saw as JSON.
 const probe = `
-const { createDb } = await import(${JSON.stringify(here('./db.ts'))})
+const { createDb } = await import(${JSON.stringify(here('./fixture.ts'))})
 const { buildServer, Hub } = await import(${JSON.stringify(here('./app.ts'))})
 const now = new Date(Date.UTC(2026, 11, 26, 19, 35, 0))
 const db = createDb(now)

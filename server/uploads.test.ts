@@ -13,11 +13,11 @@ afterEach(async () => {
   await kit.app.close()
 })
 
-function upload(key: string, body: Buffer, mimetype: string) {
+function upload(key: string, body: Buffer, mimetype: string, token = uploadToken) {
   const boundary = '----kt' + Math.random().toString(16).slice(2)
   const head = (name: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"`
   const payload = Buffer.concat([
-    Buffer.from(`${head('token')}\r\n\r\n${uploadToken}\r\n${head('key')}\r\n\r\n${key}\r\n${head('file')}; filename="${key.split('/').pop()}"\r\nContent-Type: ${mimetype}\r\n\r\n`),
+    Buffer.from(`${head('token')}\r\n\r\n${token}\r\n${head('key')}\r\n\r\n${key}\r\n${head('file')}; filename="${key.split('/').pop()}"\r\nContent-Type: ${mimetype}\r\n\r\n`),
     body,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
@@ -71,10 +71,45 @@ describe('uploaded files', () => {
   it('refuses a file that would fill the store past its cap; replacing a file counts only the difference', async () => {
     const chunk = Buffer.alloc(MAX_UPLOAD_BYTES - 1024)
     let i = 0
-    while ((i + 1) * chunk.length <= MAX_STORED_BYTES) kit.hub.db.files.set(`fill/${i++}`, { body: chunk, contentType: 'application/octet-stream' })
+    while ((i + 1) * chunk.length <= MAX_STORED_BYTES) kit.hub.db.files.set(`fill/${i++}`, { body: chunk, contentType: 'application/octet-stream', userId: 1, groupId: 1 })
     const room = MAX_STORED_BYTES - i * chunk.length
     expect((await upload('a/over.png', Buffer.concat([PNG, Buffer.alloc(room)]), 'image/png')).statusCode).toBe(507)
     expect(kit.hub.db.files.has('a/over.png')).toBe(false)
     expect((await upload('fill/0', Buffer.concat([PNG, Buffer.alloc(1000)]), 'image/png')).statusCode).toBe(200)
+  })
+})
+
+describe('who may replace a stored file', () => {
+  const KEY = 'kqhyk/private/0123456789abcdef0123456789abcdef.png'
+  const tokenOf = async (userId: number) => (await kit.post('/api/upload/getQiniuParam', {}, kit.token(userId))).data as string
+  const served = async (key: string) => (await kit.app.inject({ method: 'GET', url: `/files/${key}` })).rawPayload
+
+  it.each([
+    ['the owner of another merchant', 3],
+    ['another member of the same merchant', 2],
+  ])('%s cannot overwrite a file by its key', async (_name, userId) => {
+    expect((await upload(KEY, PNG, 'image/png')).statusCode).toBe(200)
+    const res = await upload(KEY, JPEG, 'image/jpeg', await tokenOf(userId))
+    expect(res.statusCode).toBe(403)
+    expect(kit.hub.db.files.get(KEY)!.body.equals(PNG)).toBe(true)
+  })
+
+  it('the user who stored a file in that merchant may store it again', async () => {
+    expect((await upload('a/again.png', PNG, 'image/png')).statusCode).toBe(200)
+    expect((await upload('a/again.png', JPEG, 'image/jpeg', await tokenOf(1))).statusCode).toBe(200)
+    expect((await served('a/again.png')).equals(JPEG)).toBe(true)
+  })
+
+  it('a file nobody uploaded (placed by the fixture) is replaced by no upload', async () => {
+    kit.hub.db.files.set('kq/cover.png', { body: PNG, contentType: 'image/png' })
+    expect((await upload('kq/cover.png', JPEG, 'image/jpeg')).statusCode).toBe(403)
+  })
+
+  it('uploads without a key get keys of their own, even in the same millisecond', async () => {
+    const other = await tokenOf(3)
+    const answers = await Promise.all([upload('', PNG, 'image/png'), upload('', JPEG, 'image/jpeg', other)])
+    const keys = answers.map((r) => r.json().key as string)
+    expect(answers.map((r) => r.statusCode)).toEqual([200, 200])
+    expect(new Set(keys).size).toBe(2)
   })
 })

@@ -9,6 +9,7 @@ describe('normalizeTime', () => {
     ['2024/01/05 8:03', '00:00:00', '2024/01/05 08:03:00'],
     ['2024-02-29T23:59:59', '00:00:00', '2024/02/29 23:59:59'],
     [' 2023/12/31 00:00:00 ', '00:00:00', '2023/12/31 00:00:00'],
+    ['1000/01/01', '00:00:00', '1000/01/01 00:00:00'],
   ])('reads %j', (text, dayTime, expected) => {
     expect(normalizeTime(text, dayTime)).toBe(expected)
   })
@@ -26,6 +27,11 @@ describe('normalizeTime', () => {
     '2024/01/05 23:59:60',
     'yesterday',
     '',
+    // Years that would move into another century or lose their fourth digit.
+    '0024/03/01 10:00:00',
+    '0000/01/01',
+    '0099/12/31 23:59:59',
+    '0999/06/01',
   ])('refuses %j, which is no real time', (text) => {
     expect(normalizeTime(text)).toBeNull()
   })

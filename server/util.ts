@@ -38,7 +38,8 @@ const TIME_RE = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?:
 
 /** The instant of a wall time in the merchant's zone, or null when no such time exists. */
 function instantOf(y: number, mo: number, d: number, h: number, i: number, s: number): number | null {
-  if (mo < 1 || mo > 12 || d < 1 || h > 23 || i > 59 || s > 59) return null
+  // Date.UTC moves years 0-99 into the 1900s, and the text form needs four digits.
+  if (y < 1000 || mo < 1 || mo > 12 || d < 1 || h > 23 || i > 59 || s > 59) return null
   const t = Date.UTC(y, mo - 1, d, h, i, s)
   // Date.UTC rolls 31 February over into March; a real date survives the round trip.
   if (new Date(t).getUTCDate() !== d) return null
@@ -209,16 +210,26 @@ function jsonDepth(text: string): number {
 }
 
 /** The same limits for a value that arrived already parsed (a JSON body); walked without recursion. */
-function checkJsonValue(value: unknown): void {
-  const stack: [unknown, number][] = [[value, 1]]
+function checkJsonValue(value: unknown, topDepth = 1): void {
+  const stack: [unknown, number][] = [[value, topDepth]]
   let nodes = 0
   while (stack.length) {
     const [v, depth] = stack.pop()!
+    // Each value takes at least two bytes of text, so the count of values stands in for the size.
+    if (++nodes > JSON_MAX_BYTES / 2) throw new ParamError(JSON_TOO_BIG)
+    if (typeof v === 'string' && v.length > JSON_MAX_BYTES / 3 && Buffer.byteLength(v) > JSON_MAX_BYTES) throw new ParamError(JSON_TOO_BIG)
     if (!v || typeof v !== 'object') continue
-    // Each value takes at least two bytes of text, so the node count stands in for the size.
-    if (depth > JSON_MAX_DEPTH || ++nodes > JSON_MAX_BYTES / 2) throw new ParamError(JSON_TOO_BIG)
+    if (depth > JSON_MAX_DEPTH) throw new ParamError(JSON_TOO_BIG)
     for (const child of Object.values(v)) stack.push([child, depth + 1])
   }
+}
+
+/**
+ * A whole request body, whatever its content type: a field holds what a JSON text field may
+ * hold, so no value is kept that cannot be written out and answered again.
+ */
+export function checkBody(body: unknown): void {
+  if (body && typeof body === 'object' && !Buffer.isBuffer(body)) checkJsonValue(body, 0)
 }
 
 export interface Page<T> {

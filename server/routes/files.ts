@@ -4,7 +4,8 @@ import type { Attachment } from '../db'
 import { type Api, type Ctx, refuse } from '../envelope'
 import type { Hub } from '../hub'
 import { amountWav, placeholderPicture, posterBackgroundPng, promptToneWav } from '../media'
-import { formatDay, formatTime, randomToken, tokenKey } from '../util'
+import { formatDay, formatTime, randomDigits, randomToken, tokenKey } from '../util'
+import { PRIVATE_PREFIX } from './payApply'
 
 const UPLOAD_TOKEN_TTL_MS = 2 * 3600_000
 /** One upload, and all uploads together: the files sit in memory and in the data file. */
@@ -61,11 +62,13 @@ export function audioUrlFor(hub: Hub, amountYuan: number): string {
 export function registerFileApi(api: Api): void {
   api.post('/api/upload/getQiniuParam', { auth: 'user' }, (ctx) => {
     const token = randomToken()
-    ctx.db.uploadTokens.set(tokenKey(token), Date.now() + UPLOAD_TOKEN_TTL_MS)
+    // Bound to the user and his current merchant: what it stores, only they may store again.
+    ctx.db.uploadTokens.set(tokenKey(token), { expiresAt: Date.now() + UPLOAD_TOKEN_TTL_MS, userId: ctx.user.id, groupId: ctx.groupOrNull?.id ?? 0 })
     return token
   })
 
-  api.get('/api/attachment/getList', { auth: 'group' }, (ctx) => {
+  // A record's files are part of the record: read by those who see the records or write them.
+  api.get('/api/attachment/getList', { auth: 'group', perm: ['customer_view', ...PAY_RECORD_FILES] }, (ctx) => {
     const targetId = ctx.p.num('targetId')
     const targetType = ctx.p.num('targetType', 1)
     const rows = [...ctx.db.attachments.values()].filter((a) => a.groupId === ctx.group.id && a.targetId === targetId && a.targetType === targetType).map(attachmentOut)
@@ -124,24 +127,31 @@ export function registerFileHost(app: FastifyInstance, hub: Hub): void {
     }
     const auth = String(req.headers.authorization ?? '').replace(/^UpToken\s+/i, '')
     const token = fields.token || auth
-    const expires = token ? hub.db.uploadTokens.get(tokenKey(token)) : undefined
-    if (!expires || expires < Date.now()) return reply.code(401).send({ error: 'invalid upload token' })
+    const grant = token ? hub.db.uploadTokens.get(tokenKey(token)) : undefined
+    if (!grant || grant.expiresAt < Date.now()) return reply.code(401).send({ error: 'invalid upload token' })
     if (!file) return reply.code(400).send({ error: 'file missing' })
     const ext = (fields.key || file.filename).split('.').pop() || 'bin'
-    const key = fields.key || `kqhyk/${formatDay().replace(/\//g, '')}/${Date.now()}.${ext}`
+    const key = fields.key || `kqhyk/${formatDay().replace(/\//g, '')}/${Date.now()}${randomDigits(6)}.${ext}`
     if (!KEY_RE.test(key) || key.includes('..')) return reply.code(400).send({ error: 'bad key' })
-    const replaced = hub.db.files.get(key)?.body.length ?? 0
-    if (storedBytes(hub) - replaced + file.body.length > MAX_STORED_BYTES) return reply.code(507).send({ error: 'storage full' })
+    const existing = hub.db.files.get(key)
+    // Keys can be seen and guessed: a stored file is replaced only by the user and merchant that stored it.
+    if (existing && (existing.userId !== grant.userId || existing.groupId !== grant.groupId)) return reply.code(403).send({ error: 'key taken' })
+    if (storedBytes(hub) - (existing?.body.length ?? 0) + file.body.length > MAX_STORED_BYTES) return reply.code(507).send({ error: 'storage full' })
     // The client's type is not trusted: what is served inline is decided by the content.
-    hub.db.files.set(key, { body: file.body, contentType: sniffType(file.body) ?? 'application/octet-stream' })
+    hub.db.files.set(key, { body: file.body, contentType: sniffType(file.body) ?? 'application/octet-stream', userId: grant.userId, groupId: grant.groupId })
     const domain = `${hub.publicUrl}/files`
     return { key, domain, qiniuDomain: domain, size: file.body.length }
   })
 
   app.get('/files/*', async (req, reply) => {
-    const path = decodeURIComponent((req.params as { '*': string })['*'])
+    const path = (req.params as { '*': string })['*']
     reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
     reply.header('X-Content-Type-Options', 'nosniff')
+    // Stored keys and generated names never need escaping: an escaped address names something else
+    // than it decodes to (a private key behind an encoded slash, say). Private keys are served only
+    // by their signed route.
+    const raw = req.url.slice('/files/'.length).split('?')[0]
+    if (raw !== path || path.startsWith(PRIVATE_PREFIX)) return reply.code(404).type('text/plain').send('not found')
     if (path === 'audio/tishiyin2.wav') return reply.type('audio/wav').send(cached('prompt', promptToneWav))
     const pay = /^audio\/pay-(\d{1,9}(?:\.\d{1,2})?)\.wav$/.exec(path)
     if (pay) return reply.type('audio/wav').send(cached(pay[1], () => amountWav(pay[1])))

@@ -1,8 +1,7 @@
 // Merchants a user belongs to: create, edit, join by invite code, leave, and
 // which one is current.
-import type { Db, Group, Role } from '../db'
+import { type Db, type Group, ownCard, type Role } from '../db'
 import { type Api, type Ctx, refuse } from '../envelope'
-import { formatTime } from '../util'
 
 /** The server's own limit; the edit page stops typing at 10. */
 export const NAME_MAX = 20
@@ -95,7 +94,8 @@ export function registerMerchant(api: Api): void {
     if (!group) throw refuse('邀请码不存在，请检查后重试')
     if (ctx.db.member(group.id, ctx.user.id)) throw refuse('您已经是该商户的成员')
     if (!allowsJoin(group)) throw refuse('该商户未开启员工加入，请联系店主')
-    ctx.db.members.push({ groupId: group.id, userId: ctx.user.id, roleId: leastRole(ctx.db, group.id).id, remark: '', addTime: formatTime() })
+    // He joins himself: the merchant's card of him starts from his own profile.
+    ctx.db.addMember(group.id, ctx.user.id, leastRole(ctx.db, group.id).id, ownCard(ctx.user))
     return null
   })
 

@@ -177,7 +177,7 @@ export function registerOrders(api: Api, app: FastifyInstance, hub: Hub): void {
       askedPayAmount: ctx.p.str('payAmount'),
       payStatus: 0,
       info: { name: goods.name, goodsId: goods.id },
-      managerRealName: ctx.user.realName,
+      managerRealName: ctx.member.realName,
       addTime: formatTime(),
       payWay: '',
       payTime: '',
@@ -221,7 +221,7 @@ export function registerOrders(api: Api, app: FastifyInstance, hub: Hub): void {
       payAmount: price,
       payStatus: 1,
       info: { name: goods.name, goodsId: goods.id },
-      managerRealName: ctx.user.realName,
+      managerRealName: ctx.member.realName,
       addTime: formatTime(),
       payWay: 'Apple支付',
       payTime: formatTime(),
@@ -247,7 +247,7 @@ export function registerOrders(api: Api, app: FastifyInstance, hub: Hub): void {
     const smsId = ctx.p.num('smsId')
     const taskId = ctx.p.num('taskId')
     const showPhone = ctx.can('customer_phone')
-    const rows = ctx.db.smsLogs
+    const rows = [...ctx.db.smsLogs.values()]
       .filter((l) => l.groupId === ctx.group.id && (!smsId || l.smsId === smsId) && (!taskId || l.taskId === taskId) && (showPhone ? matchesKw(kw, l.phone) : true))
       .sort((a, b) => b.id - a.id)
       .map(({ groupId: _g, ...rest }) => ({ ...rest, phone: showPhone ? rest.phone : maskPhone(rest.phone) }))

@@ -4,6 +4,8 @@ import { PAY_ORDER_TYPES, type Db, type PayOrder } from '../db'
 import { type Api, type Ctx, refuse } from '../envelope'
 import { type Fen, fenToYuan, formatTime, normalizeTime, paginate, type Params, yuanToFen } from '../util'
 
+const VIEW_PERM = 'customer_view'
+
 export function payOrderOut(r: PayOrder) {
   return {
     id: r.id,
@@ -201,12 +203,14 @@ function claimAttachments(ctx: Ctx, rec: PayOrder): void {
 export function registerPayOrder(api: Api): void {
   api.get('/api/payOrder/getPayOrderTypeList', { auth: 'none' }, () => PAY_ORDER_TYPES)
 
-  api.get('/api/payOrder/getList', { auth: 'group' }, (ctx) => {
+  // The records are what the role's "customer_view" shows; the app's missed payment check asks
+  // quietly, so a role without it sees no message at each return.
+  api.get('/api/payOrder/getList', { auth: 'group', perm: VIEW_PERM }, (ctx) => {
     const page = paginate(filterPayOrders(ctx.db, ctx.group.id, ctx.p), ctx.p)
     return { records: page.records.map(payOrderOut), total: page.total }
   })
 
-  api.get('/api/payOrder/get', { auth: 'group' }, (ctx) => payOrderOut(ctx.own(ctx.db.payOrders.get(ctx.p.num('id')))))
+  api.get('/api/payOrder/get', { auth: 'group', perm: VIEW_PERM }, (ctx) => payOrderOut(ctx.own(ctx.db.payOrders.get(ctx.p.num('id')))))
 
   api.post('/api/payOrder/add', { auth: 'group', perm: 'pay_order_add' }, (ctx) => {
     const fields = readManual(ctx)
@@ -219,7 +223,7 @@ export function registerPayOrder(api: Api): void {
       status: 1,
       addTime: formatTime(),
       addManagerId: ctx.user.id,
-      addManagerRealName: ctx.user.realName,
+      addManagerRealName: ctx.member.realName,
       ...fields,
     })
     claimAttachments(ctx, rec)

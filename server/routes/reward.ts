@@ -11,11 +11,13 @@ export const LIMIT_POINT_PRICE = 50
 const HELPS_PER_DAY = 10
 const HELP_TASK = 'DWJ_MINI_HELP'
 const REVIEW_TASK = 'DWJ_APPRAISE'
+const OWN_HELP = '不能为自己所在的商户助力'
 const SMS_PACK_DAYS = 365
 const DAY_MS = 86_400_000
 
 function addLog(db: Db, groupId: number, way: string, operate: number, num: number): void {
-  db.rewardLogs.push({ id: db.nextId('rewardLog'), groupId, way, operate, num, addTime: formatTime() })
+  const id = db.nextId('rewardLog')
+  db.rewardLogs.set(id, { id, groupId, way, operate, num, addTime: formatTime() })
 }
 
 function spendPoints(ctx: Ctx, num: number, way: string): void {
@@ -52,6 +54,8 @@ export function creditReward(db: Db, userId: number, key: string): RewardKey {
     const blocked = taskBlocked(db, group.id, task)
     if (blocked) throw refuse(blocked)
     if (task.code === HELP_TASK) {
+      // Checked again: he may have joined the merchant since the key was issued.
+      if (db.member(group.id, userId)) throw refuse(OWN_HELP)
       const dayKey = `${userId}:${formatDay()}`
       const helps = db.helpCounts.get(dayKey) ?? 0
       if (helps >= HELPS_PER_DAY) throw refuse('今日助力次数已用完')
@@ -101,6 +105,8 @@ export function registerReward(api: Api): void {
     if (task.code === HELP_TASK) {
       groupId = ctx.p.num('groupId')
       if (!ctx.db.groups.has(groupId)) throw refuse('商户不存在')
+      // Help is what friends give: a member's own views of the ad earn his merchant nothing.
+      if (ctx.db.member(groupId, ctx.user.id)) throw refuse(OWN_HELP)
       if ((ctx.db.helpCounts.get(`${ctx.user.id}:${formatDay()}`) ?? 0) >= HELPS_PER_DAY) throw refuse('今日助力次数已用完')
     } else {
       groupId = ctx.group.id
@@ -128,7 +134,7 @@ export function registerReward(api: Api): void {
   })
 
   api.get('/api/rewardLog/getList', { auth: 'group' }, (ctx) => {
-    const rows = ctx.db.rewardLogs
+    const rows = [...ctx.db.rewardLogs.values()]
       .filter((l) => l.groupId === ctx.group.id)
       .sort((a, b) => b.id - a.id)
       .map(({ groupId: _g, id: _i, ...rest }) => rest)

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_GROUP_ID } from '../db'
+import { DEMO_GROUP_ID, type SmsPack } from '../db'
+import { formatDay } from '../util'
 import { startKit, type Kit } from '../testkit'
 import { isIdNumber, MAX_RECIPIENTS, spendSms } from './sms'
 
@@ -196,5 +197,61 @@ describe('spending packs', () => {
     expect([db.smsPacks.get(901)!.lastNum, db.smsPacks.get(902)!.lastNum]).toEqual([4, 0])
     expect(() => spendSms(db, DEMO_GROUP_ID, 5)).toThrow()
     expect(db.smsLastNum(DEMO_GROUP_ID)).toBe(4)
+  })
+
+  it.each([
+    ['ended in 2020', { startDate: '2019/01/01 00:00:00', endDate: '2020/12/31 23:59:59' }],
+    ['ended yesterday', { startDate: '2019/01/01 00:00:00', endDate: `${formatDay(new Date(Date.now() - 86_400_000))} 23:59:59` }],
+    ['starting tomorrow', { startDate: `${formatDay(new Date(Date.now() + 86_400_000))} 00:00:00`, endDate: '2099/12/31 23:59:59' }],
+    ['switched off', { status: 0, startDate: '2019/01/01 00:00:00', endDate: '2099/12/31 23:59:59' }],
+  ])('a pack %s is neither counted nor spent', async (_name, fields) => {
+    const db = kit.hub.db
+    const base = { groupId: DEMO_GROUP_ID, title: 't', totalNum: 10, status: 1, info: { groupOrderCode: '', way: '' } }
+    db.smsPacks.set(903, { ...base, id: 903, lastNum: 5, ...fields } as SmsPack)
+    expect(await balance()).toBe(120)
+    const tpl = await approvedTemplate()
+    expect((await kit.post('/api/smsSendTask/add', { smsTemplateId: tpl, sendRangeInfo: range(['13900000001']) }, owner)).code).toBe(1)
+    expect(db.smsPacks.get(903)!.lastNum).toBe(5)
+    expect(await balance()).toBe(119)
+    for (const p of db.smsPacks.values()) if (p.id !== 903) p.lastNum = 0
+    expect(await balance()).toBe(0)
+    expect((await kit.post('/api/smsSendTask/add', { smsTemplateId: tpl, sendRangeInfo: range(['13900000001']) }, owner)).code).toBe(301)
+  })
+
+  it('a pack whose last day is today is in use until 23:59:59 of it', async () => {
+    const db = kit.hub.db
+    for (const p of db.smsPacks.values()) p.lastNum = 0
+    const base = { groupId: DEMO_GROUP_ID, title: 't', totalNum: 10, status: 1, startDate: '2019/01/01 00:00:00', info: { groupOrderCode: '', way: '' } }
+    db.smsPacks.set(904, { ...base, id: 904, lastNum: 3, endDate: `${formatDay()} 00:00:00` })
+    expect(await balance()).toBe(3)
+  })
+})
+
+describe('who reads a signature application', () => {
+  const MANAGER = 4
+  const CASHIER = 5
+
+  it.each([
+    ['the staff role', 2],
+    ['the manager without group_edit', MANAGER],
+    ['the cashier without rights', CASHIER],
+  ])('%s gets the id, name and status of each, neither the identity number nor the phone', async (_name, userId) => {
+    const id = await approvedSignature()
+    const token = kit.token(userId)
+    const list = await kit.get('/api/smsQualification/getList', { pageNo: 1, pageSize: 10, kw: '', status: -1 }, token)
+    expect(list.data.records.map((r: object) => Object.keys(r).sort())).toEqual(list.data.records.map(() => ['id', 'name', 'status']))
+    expect(list.data.records).toContainEqual({ id, name: '小店签名', status: 2 })
+    expect(JSON.stringify(list)).not.toMatch(new RegExp(`${ID_NUM}|13800000000`))
+    expect(await kit.get('/api/smsQualification/get', { id }, token)).toMatchObject({ code: -1, msg: '无权操作' })
+  })
+
+  it('the owner and a holder of group_edit read the whole application', async () => {
+    const id = await approvedSignature()
+    const db = kit.hub.db
+    db.roles.get(db.member(1, MANAGER)!.roleId)!.auth.push('group_edit')
+    for (const token of [owner, kit.token(MANAGER)]) {
+      expect((await kit.get('/api/smsQualification/get', { id }, token)).data).toMatchObject({ legalPersonIdNum: ID_NUM, contactsPhone: '13800000000', info: { legalPersonIdNum: ID_NUM } })
+      expect((await kit.get('/api/smsQualification/getList', { status: 2 }, token)).data.records[0]).toMatchObject({ legalPersonIdNum: ID_NUM })
+    }
   })
 })

@@ -48,13 +48,13 @@ function checkedSignature(db: Db, groupId: number, text: unknown): string {
 }
 
 /**
- * Takes `count` messages from the merchant's packs, those ending first first; all or nothing.
+ * Takes `count` messages from the merchant's packs in use, those ending first first; all or nothing.
  * Answers the pack id of each message. The balance is read as the SMS pack endpoints read it.
  */
 export function spendSms(db: Db, groupId: number, count: number): number[] {
   if (db.smsLastNum(groupId) < count) throw refuse('短信余额不足，请先充值', CODE_SMS)
-  const packs = [...db.smsPacks.values()]
-    .filter((s) => s.groupId === groupId && s.status === 1 && s.lastNum > 0)
+  const packs = db
+    .packsInUse(groupId)
     .sort((a, b) => (a.endDate < b.endDate ? -1 : a.endDate > b.endDate ? 1 : a.id - b.id))
   const used: number[] = []
   for (const pack of packs) {
@@ -93,6 +93,9 @@ function readRemark(ctx: Ctx): { attachment: unknown[] } {
 export async function registerSms(api: Api, app: FastifyInstance, hub: Hub): Promise<void> {
   // Signatures: 0 draft, 1 under review, 2 approved, 3 rejected; reviewed through /dev/sms/review.
   const qualOut = ({ groupId: _g, ...rest }: SmsQualification) => ({ ...rest, info: { businessLicenseName: rest.businessLicenseName, legalPersonIdNum: rest.legalPersonIdNum } })
+  // Applications hold the legal person's identity number and a phone: the other members see what
+  // the signature chooser needs.
+  const chooserOut = ({ id, name, status }: SmsQualification) => ({ id, name, status })
   const ownQual = (ctx: Ctx) => ctx.own(ctx.db.qualifications.get(ctx.p.num('id')), '签名')
   const readQual = (ctx: Ctx) => {
     const name = ctx.p.str('name').trim()
@@ -114,10 +117,10 @@ export async function registerSms(api: Api, app: FastifyInstance, hub: Hub): Pro
     const rows = [...ctx.db.qualifications.values()]
       .filter((q) => q.groupId === ctx.group.id && (status === -1 || q.status === status) && matchesKw(kw, q.name))
       .sort((a, b) => b.id - a.id)
-      .map(qualOut)
+      .map(ctx.can(SIGN_PERM) ? qualOut : chooserOut)
     return paginate(rows, ctx.p)
   })
-  api.get('/api/smsQualification/get', { auth: 'group' }, (ctx) => qualOut(ownQual(ctx)))
+  api.get('/api/smsQualification/get', { auth: 'group', perm: SIGN_PERM }, (ctx) => qualOut(ownQual(ctx)))
   api.post('/api/smsQualification/add', { auth: 'group', perm: SIGN_PERM }, (ctx) => {
     const id = ctx.db.nextId('qualification')
     ctx.db.qualifications.set(id, { id, groupId: ctx.group.id, status: 0, nowMessage: '', addTime: formatTime(), ...readQual(ctx) })
@@ -210,7 +213,8 @@ export async function registerSms(api: Api, app: FastifyInstance, hub: Hub): Pro
 
   // Send tasks: sent at once; each recipient costs one SMS and leaves one log record.
   const taskOut = ({ groupId: _g, ...rest }: SendTask) => rest
-  api.get('/api/smsSendTask/getList', { auth: 'group' }, (ctx) => {
+  // A task's range holds the customers' phones: read where tasks are written, as the app's pages are reached.
+  api.get('/api/smsSendTask/getList', { auth: 'group', perm: TEMPLATE_PERM }, (ctx) => {
     const kw = ctx.p.str('kw').trim()
     const status = ctx.p.has('status') ? ctx.p.num('status') : -1
     const rows = [...ctx.db.sendTasks.values()]
@@ -219,7 +223,7 @@ export async function registerSms(api: Api, app: FastifyInstance, hub: Hub): Pro
       .map(taskOut)
     return paginate(rows, ctx.p)
   })
-  api.get('/api/smsSendTask/get', { auth: 'group' }, (ctx) => taskOut(ctx.own(ctx.db.sendTasks.get(ctx.p.num('id')), '发送任务')))
+  api.get('/api/smsSendTask/get', { auth: 'group', perm: TEMPLATE_PERM }, (ctx) => taskOut(ctx.own(ctx.db.sendTasks.get(ctx.p.num('id')), '发送任务')))
   api.post('/api/smsSendTask/add', { auth: 'group', perm: TEMPLATE_PERM }, (ctx) => {
     const tpl = ownTpl(ctx, ctx.p.num('smsTemplateId'))
     if (tpl.status !== 2) throw refuse('模板尚未审核通过')
@@ -231,7 +235,8 @@ export async function registerSms(api: Api, app: FastifyInstance, hub: Hub): Pro
     const id = ctx.db.nextId('sendTask')
     const time = formatTime()
     phones.forEach((phone, i) => {
-      ctx.db.smsLogs.push({ id: ctx.db.nextId('smsLog'), groupId: ctx.group.id, smsId: packIds[i], taskId: id, phone, status: 2, addTime: time, info: { customerNickName: '', way: '自定义短信', addManagerRealName: ctx.user.realName } })
+      const logId = ctx.db.nextId('smsLog')
+      ctx.db.smsLogs.set(logId, { id: logId, groupId: ctx.group.id, smsId: packIds[i], taskId: id, phone, status: 2, addTime: time, info: { customerNickName: '', way: '自定义短信', addManagerRealName: ctx.member.realName } })
     })
     const sender = signature ? `【${signature}】` : DEFAULT_SIGNATURE
     ctx.db.sendTasks.set(id, { id, groupId: ctx.group.id, smsTemplateId: tpl.id, templateName: tpl.name, content: sender + tpl.content, sendRangeInfo, num: phones.length, status: 2, addTime: time })

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ownCard } from '../db'
 import { type Kit, startKit } from '../testkit'
 
 let kit: Kit
@@ -16,8 +17,8 @@ beforeEach(async () => {
   const cashierRole = db.addRole(1, '收银员', 2, [])
   const manager = db.addUser({ phone: '13600000001', realName: '孙经理', currentGroupId: 1 })
   const cashier = db.addUser({ phone: '13600000002', realName: '周收银', currentGroupId: 1 })
-  db.members.push({ groupId: 1, userId: manager.id, roleId: managerRole.id, remark: '', addTime: '' })
-  db.members.push({ groupId: 1, userId: cashier.id, roleId: cashierRole.id, remark: '', addTime: '' })
+  db.addMember(1, manager.id, managerRole.id, ownCard(manager), '', '')
+  db.addMember(1, cashier.id, cashierRole.id, ownCard(cashier), '', '')
   ids = { owner: shop.addManagerId, manager: manager.id, cashier: cashier.id, ownerRole: ownerRole.id, managerRole: managerRole.id, cashierRole: cashierRole.id, other: 3 }
 })
 afterEach(async () => {
@@ -144,5 +145,78 @@ describe('module switches', () => {
     expect((await kit.post('/api/groupModule/set', { type, status: 1, info: '{}' }, tok(ids.owner))).code).toBe(answer)
     const record = kit.hub.db.modules.find((m) => m.groupId === 1 && m.type === type)
     expect(record?.status === 1).toBe(answer === 1)
+  })
+})
+
+describe('staff cards belong to the merchant that wrote them', () => {
+  const OTHER_OWNER = 3
+  const listed = async (token: string) => (await kit.get('/api/group/getManagerList', { pageNo: 1, pageSize: 10, kw: '' }, token)).data.records as { id: number; realName: string; phone: string; headImg: string; sex: number }[]
+
+  it("a phone added by another merchant shows that merchant's own name for the person, never his account's", async () => {
+    const other = tok(OTHER_OWNER)
+    expect(await kit.post('/api/group/addManager', { id: Date.now(), sex: 1, headImg: '', realName: '张三', phone: '13800000000', remark: '' }, other)).toMatchObject({ code: 1 })
+    const row = (await listed(other)).find((r) => r.id === ids.owner)!
+    expect(row).toMatchObject({ realName: '张三', phone: '13800000000' })
+    expect(JSON.stringify(await listed(other))).not.toContain('王店长')
+    expect((await kit.get('/api/group/getManager', { managerId: ids.owner }, other)).data.realName).toBe('张三')
+  })
+
+  it("editing that card in one merchant changes neither the person's account nor his card in another", async () => {
+    const other = tok(OTHER_OWNER)
+    await kit.post('/api/group/addManager', { realName: '张三', phone: '13800000000' }, other)
+    expect(await kit.post('/api/group/updateManager', { id: ids.owner, realName: '已被改名', sex: 2, headImg: 'http://localhost/files/x.png', phone: '13311112222', remark: '' }, other)).toMatchObject({ code: 1 })
+    expect((await listed(other)).find((r) => r.id === ids.owner)).toMatchObject({ realName: '已被改名', sex: 2, headImg: 'http://localhost/files/x.png' })
+    const me = (await kit.get('/api/auth/getLoginInfo', {}, tok(ids.owner))).data
+    expect(me).toMatchObject({ realName: '王店长', sex: 1, headImg: '' })
+    expect((await listed(tok(ids.owner))).find((r) => r.id === ids.owner)).toMatchObject({ realName: '王店长', sex: 1, headImg: '', phone: '13800000000' })
+  })
+
+  it("what he books in that merchant carries that merchant's name for him", async () => {
+    const other = tok(OTHER_OWNER)
+    await kit.post('/api/group/addManager', { realName: '张三', phone: '13800000000' }, other)
+    kit.hub.db.member(2, ids.owner)!.roleId = [...kit.hub.db.roles.values()].find((r) => r.groupId === 2 && r.roleType === 1)!.id
+    const me = tok(ids.owner)
+    expect(await kit.get('/api/manager/changeCurrentGroup', { groupId: 2 }, me)).toMatchObject({ code: 1 })
+    const { id } = (await kit.post('/api/payOrder/add', { operate: 1, orderAmount: '8', payWay: 1 }, me)).data
+    expect((await kit.get('/api/payOrder/get', { id }, other)).data.addManagerRealName).toBe('张三')
+    const order = await kit.post('/api/groupOrder/add', { num: 1, goodsId: 1, orderAmount: '30', payAmount: '30' }, me)
+    expect((await kit.get('/api/groupOrder/getByCode', { code: order.data.code }, other)).data.managerRealName).toBe('张三')
+  })
+
+  it("the card of someone who joined by code starts from his own profile", async () => {
+    const joiner = kit.hub.db.addUser({ phone: '13611112222', realName: '吴自己', sex: 2, headImg: 'http://localhost/files/me.png' })
+    expect(await kit.post('/api/group/joinGroupByCode', { code: 'KS8A2B' }, tok(joiner.id))).toMatchObject({ code: 1 })
+    expect((await listed(tok(ids.owner))).find((r) => r.id === joiner.id)).toMatchObject({ realName: '吴自己', sex: 2, headImg: 'http://localhost/files/me.png', phone: '13611112222' })
+  })
+})
+
+describe('holders of the owner role', () => {
+  const ownerManagerRole = () => kit.hub.db.addRole(1, '经理', 2, ['manager_update', 'manager_view'])
+
+  it.each([
+    ['demoted', (coOwner: number, cashierRole: number) => ['/api/group/updateManagerRole', { managerId: coOwner, roleId: cashierRole }] as const, '只有店主可以修改店主的角色'],
+    ['removed', (coOwner: number) => ['/api/group/removeManager', { managerId: coOwner }] as const, '只有店主可以移除店主'],
+  ])('are %s by an owner only', async (_name, make, msg) => {
+    const coOwner = ids.cashier
+    expect(await kit.post('/api/group/updateManagerRole', { managerId: coOwner, roleId: ids.ownerRole }, tok(ids.owner))).toMatchObject({ code: 1 })
+    const managerRole = ownerManagerRole()
+    kit.hub.db.member(1, ids.manager)!.roleId = managerRole.id
+    const [url, form] = make(coOwner, ids.cashierRole)
+    expect(await kit.post(url, form, tok(ids.manager))).toMatchObject({ code: -1, msg })
+    expect(roleOf(coOwner)).toBe(ids.ownerRole)
+    expect(await kit.post(url, form, tok(ids.owner))).toMatchObject({ code: 1 })
+  })
+})
+
+describe('the role of new staff', () => {
+  it('is the role with the fewest rights, whatever order the roles were made in', async () => {
+    const db = kit.hub.db
+    // The seed's "店员" goes: the first staff role left in storage is then a rich one.
+    const clerk = [...db.roles.values()].find((r) => r.groupId === 1 && r.roleName === '店员')!
+    for (const m of db.members) if (m.roleId === clerk.id) m.roleId = ids.cashierRole
+    expect(await kit.post('/api/role/delete', { id: clerk.id }, tok(ids.owner))).toMatchObject({ code: 1 })
+    const res = await kit.post('/api/group/addManager', { realName: '新人', phone: '13511113333' }, tok(ids.owner))
+    const role = db.roles.get(db.member(1, res.data.id)!.roleId)!
+    expect(role.auth).toEqual([])
   })
 })

@@ -2,10 +2,11 @@
 // shows by hiding a button is enforced here again: the rights codes, no change
 // of one's own role, the owner role granted only by an owner, no code granted
 // by someone who lacks it, and the creator kept as owner and member.
-import type { ModuleRecord, Role, User } from '../db'
+import type { Member, ModuleRecord, Role } from '../db'
 import { PERMISSIONS } from '../db'
 import { type Api, type Ctx, CODE_VIP, refuse } from '../envelope'
-import { formatTime, matchesKw, paginate } from '../util'
+import { matchesKw, paginate } from '../util'
+import { leastRole } from './merchant'
 
 const PHONE_RE = /^1\d{10}$/
 /** Module types the merchant cannot switch itself: bought memberships and purchase routes. */
@@ -13,16 +14,15 @@ const BOUGHT_MODULES = new Set(['VIP', 'RJWVIP', 'IOS_PAY', 'ANDROID_PAY'])
 /** Modules a merchant without VIP may switch on: voice announcement and the plain car-plate switch. */
 const FREE_MODULES = new Set(['VOICE_CALL', 'CAR_SCAN'])
 
-function staffOut(ctx: Ctx, user: User, groupId: number) {
-  const member = ctx.db.member(groupId, user.id)!
+// Everything shown of a staff member is the merchant's own card of him.
+function staffOut(ctx: Ctx, member: Member) {
   const role = ctx.db.roles.get(member.roleId)
   return {
-    id: user.id,
-    realName: user.realName,
-    // The merchant's own contact number for the person; the sign-in phone until one is set.
-    phone: member.phone ?? user.phone,
-    sex: user.sex,
-    headImg: user.headImg,
+    id: member.userId,
+    realName: member.realName,
+    phone: member.phone,
+    sex: member.sex,
+    headImg: member.headImg,
     remark: member.remark,
     roleName: role?.roleName ?? '',
     roleType: role?.roleType ?? 0,
@@ -34,12 +34,13 @@ function staffOut(ctx: Ctx, user: User, groupId: number) {
 const roleOut = (r: Role) => ({ id: r.id, roleName: r.roleName, roleType: r.roleType, auth: r.auth })
 const moduleOut = (m: ModuleRecord) => ({ id: m.id, type: m.type, status: m.status, info: m.info, endDate: m.endDate, ...(m.limitType !== undefined ? { limitType: m.limitType } : {}) })
 
-function staffMember(ctx: Ctx, id: number) {
+function staffMember(ctx: Ctx, id: number): Member {
   const member = ctx.db.member(ctx.group.id, id)
-  const user = ctx.db.users.get(id)
-  if (!member || !user) throw refuse('员工不存在')
-  return { member, user }
+  if (!member || !ctx.db.users.has(id)) throw refuse('员工不存在')
+  return member
 }
+
+const holdsOwnerRole = (ctx: Ctx, m: Member) => ctx.db.roles.get(m.roleId)?.roleType === 1
 
 const isOwner = (ctx: Ctx) => ctx.role?.roleType === 1
 
@@ -58,17 +59,15 @@ export function registerStaff(api: Api): void {
   api.get('/api/group/getManagerList', { auth: 'group', perm: 'manager_view' }, (ctx) => {
     const kw = ctx.p.str('kw').trim()
     const rows = ctx.db.members
-      .filter((m) => m.groupId === ctx.group.id)
-      .map((m) => ({ m, u: ctx.db.users.get(m.userId) }))
-      .filter((x): x is { m: (typeof x)['m']; u: User } => !!x.u && matchesKw(kw, x.u.realName, x.m.phone ?? x.u.phone))
-      .map(({ u }) => staffOut(ctx, u, ctx.group.id))
+      .filter((m) => m.groupId === ctx.group.id && ctx.db.users.has(m.userId) && matchesKw(kw, m.realName, m.phone))
+      .map((m) => staffOut(ctx, m))
     return paginate(rows, ctx.p)
   })
 
   api.get('/api/group/getManager', { auth: 'group' }, (ctx) => {
     const id = ctx.p.num('managerId')
     if (id !== ctx.user.id) ctx.requirePerm('manager_view')
-    return staffOut(ctx, staffMember(ctx, id).user, ctx.group.id)
+    return staffOut(ctx, staffMember(ctx, id))
   })
 
   api.post('/api/group/addManager', { auth: 'group', perm: 'manager_add' }, (ctx) => {
@@ -77,28 +76,32 @@ export function registerStaff(api: Api): void {
     if (!realName) throw refuse('请输入员工姓名')
     if (realName.length > 20) throw refuse('姓名最多20个字')
     if (phone && !PHONE_RE.test(phone)) throw refuse('请输入正确手机号')
-    // The phone links the account the person signs in with (by SMS code).
+    // The phone links the account the person signs in with (by SMS code); what the merchant
+    // typed goes on its own card of him, never onto an account that exists already.
     let user = phone ? ctx.db.userByPhone(phone) : undefined
     if (user && ctx.db.member(ctx.group.id, user.id)) throw refuse('该手机号已是本店员工')
-    user ??= ctx.db.addUser({ phone, userName: phone, realName, sex: ctx.p.num('sex', 1), headImg: ctx.p.str('headImg') })
-    const role = ctx.db.staffRoleOf(ctx.group.id)
-    ctx.db.members.push({ groupId: ctx.group.id, userId: user.id, roleId: role?.id ?? 0, remark: ctx.p.str('remark'), addTime: formatTime() })
+    const sex = ctx.p.num('sex', 1)
+    const card = { realName, sex: [0, 1, 2].includes(sex) ? sex : 1, headImg: ctx.p.str('headImg'), phone }
+    user ??= ctx.db.addUser({ userName: phone, ...card })
+    // New staff get the least role, as joining by code does.
+    ctx.db.addMember(ctx.group.id, user.id, leastRole(ctx.db, ctx.group.id).id, card, ctx.p.str('remark'))
     if (!user.currentGroupId) user.currentGroupId = ctx.group.id
     return { id: user.id }
   })
 
-  // Name, sex and avatar are the person's; phone and remark are this merchant's note of him.
-  // The sign-in phone changes only through the user's own SMS-verified binding.
+  // The merchant's card of the person: name, sex, avatar, contact phone and remark. Neither the
+  // person's account nor his card in another merchant changes; his sign-in phone changes only
+  // through his own SMS-verified binding.
   api.post('/api/group/updateManager', { auth: 'group', perm: 'manager_update' }, (ctx) => {
-    const { member, user } = staffMember(ctx, ctx.p.num('id'))
-    const phone = ctx.p.str('phone', member.phone ?? user.phone).trim()
+    const member = staffMember(ctx, ctx.p.num('id'))
+    const phone = ctx.p.str('phone', member.phone).trim()
     if (phone && !PHONE_RE.test(phone)) throw refuse('请输入正确手机号')
-    const realName = ctx.p.str('realName', user.realName).trim()
+    const realName = ctx.p.str('realName', member.realName).trim()
     if (realName.length > 20) throw refuse('姓名最多20个字')
-    if (realName) user.realName = realName
-    const sex = ctx.p.num('sex', user.sex)
-    if ([0, 1, 2].includes(sex)) user.sex = sex
-    user.headImg = ctx.p.str('headImg', user.headImg)
+    if (realName) member.realName = realName
+    const sex = ctx.p.num('sex', member.sex)
+    if ([0, 1, 2].includes(sex)) member.sex = sex
+    member.headImg = ctx.p.str('headImg', member.headImg)
     member.phone = phone
     member.remark = ctx.p.str('remark', member.remark)
     return null
@@ -106,9 +109,10 @@ export function registerStaff(api: Api): void {
 
   api.post('/api/group/removeManager', { auth: 'group', perm: 'manager_update' }, (ctx) => {
     const id = ctx.p.num('managerId')
-    staffMember(ctx, id)
+    const member = staffMember(ctx, id)
     if (id === ctx.group.addManagerId) throw refuse('不能移除店主')
     if (id === ctx.user.id) throw refuse('不能移除自己')
+    if (holdsOwnerRole(ctx, member) && !isOwner(ctx)) throw refuse('只有店主可以移除店主')
     ctx.db.members = ctx.db.members.filter((m) => !(m.groupId === ctx.group.id && m.userId === id))
     const user = ctx.db.users.get(id)
     if (user && user.currentGroupId === ctx.group.id) user.currentGroupId = 0
@@ -117,9 +121,10 @@ export function registerStaff(api: Api): void {
 
   api.post('/api/group/updateManagerRole', { auth: 'group', perm: 'manager_update' }, (ctx) => {
     const id = ctx.p.num('managerId')
-    const { member } = staffMember(ctx, id)
+    const member = staffMember(ctx, id)
     if (id === ctx.user.id) throw refuse('不能修改自己的角色')
     if (id === ctx.group.addManagerId) throw refuse('不能修改店主的角色')
+    if (holdsOwnerRole(ctx, member) && !isOwner(ctx)) throw refuse('只有店主可以修改店主的角色')
     const role = ctx.own(ctx.db.roles.get(ctx.p.num('roleId')), '角色')
     if (role.roleType === 1 && !isOwner(ctx)) throw refuse('只有店主可以授予店主角色')
     if (lacking(ctx, role.auth).length) throw refuse('不能授予自己没有的权限')

@@ -407,6 +407,8 @@ describe('show and hide', () => {
       payStartTime: '2024/05/01 09:00:00',
       payEndTime: expect.stringMatching(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/),
       markIds: [],
+      // A refusal is answered quietly (below): the flag travels as an ordinary field.
+      isNoErr: true,
     })
     expect(useWebsocketStore().websocketInit).toHaveBeenCalled()
     // No record: no dialog, and the interval is not asked for again.
@@ -453,6 +455,17 @@ describe('show and hide', () => {
     await init.onSysShow()
     expect(stored('websocketCloseTime')).toBe('2024/05/01 09:00:00')
     expect(prompts.confirm).not.toHaveBeenCalled()
+  })
+
+  it('a role without "customer_view" is refused quietly at every return: no toast, the time kept', async () => {
+    serveDemo({ '/api/payOrder/getList': code(-1, '无权操作') })
+    await init.onSysShow()
+    await init.onSysShow()
+    await flush()
+    expect(calls('/api/payOrder/getList')).toHaveLength(2)
+    expect(prompts.toast).not.toHaveBeenCalled()
+    expect(prompts.confirm).not.toHaveBeenCalled()
+    expect(stored('websocketCloseTime')).toBe('2024/05/01 09:00:00')
   })
 
   it('is skipped while no token is held', async () => {

@@ -5,6 +5,7 @@ import { device, stack, storage } from '@/platform'
 import type { PageQuery } from '@/platform/contract'
 import { settings } from '@/config/settings'
 import { addGroup, changeCurrentGroup, getBindQRCode, getPayOrderList } from '@/api'
+import { noErr } from '@/api/flags'
 import { useSettingsStore } from '@/store/modules/settings'
 import { useUpgradeStore } from '@/store/modules/upgrade'
 import { useUserStore } from '@/store/modules/user'
@@ -335,7 +336,8 @@ async function queryMissedPayments(): Promise<{ dialog: Promise<void> } | undefi
   if (!(await getToken(false))) return undefined
   let data: PageResult<PayOrder>
   try {
-    data = (await getPayOrderList({ ...missedPaymentFilter(since, now()) })).data as PageResult<PayOrder>
+    // Quiet: a role without "customer_view" is refused at every return, which is no news to tell.
+    data = (await getPayOrderList(noErr({ ...missedPaymentFilter(since, now()) }))).data as PageResult<PayOrder>
   } catch {
     // Kept until the next hide overwrites it.
     return undefined
