@@ -96,3 +96,40 @@ test.describe('start-up of a signed-in merchant', () => {
     await shot(page, 'after-view')
   })
 })
+
+test.describe('start-up dialogs', () => {
+  const CLIENT_ID = 'cid-startup-e2e'
+  const PUSHED = '今晚 22:00 系统维护，请提前对账'
+
+  for (const [order, slow] of [
+    ['the push message answered first', { match: '/api/payOrder/getList', delayMs: 3000, times: 3 }],
+    ['the missed payments answered first', { match: '/api/device/getLastUnreadMsg', delayMs: 2000, times: 1 }],
+  ] as const) {
+    test(`a push message and missed payments at start-up both reach the merchant: ${order}`, async ({ app, page, request }) => {
+      const token = await signInToken(request)
+      const left = await request.post(`${STAND_IN}/dev/push/message`, { data: { clientId: CLIENT_ID, title: '通知', content: PUSHED, payload: {} } })
+      expect(left.ok()).toBeTruthy()
+      await fault(request, slow)
+      const pushAnswered = page.waitForResponse((r) => r.url().includes('/api/device/getLastUnreadMsg'), { timeout: 15_000 })
+      await app.open({
+        // Closed long before the seed's online income: there are missed payments to tell of.
+        storage: { token, websocketCloseTime: '2020/01/01 00:00:00' },
+        platform: { outcomes: { pushClientId: CLIENT_ID } },
+      })
+      await expect(dialog(page)).toContainText(/您有\d+个新的已支付订单，点击查看详情/, { timeout: 10_000 })
+      // Both have arrived before the merchant answers: the push message must not have replaced the dialog.
+      await pushAnswered
+      await expect(dialog(page)).toContainText(/您有\d+个新的已支付订单/)
+      await shot(page, 'missed-first')
+      await dialog(page).getByRole('button', { name: '取消' }).click()
+      await expect(page.locator('[data-page-route="pages/index"] [data-test="new-order-bar"]')).toBeVisible()
+      await expect(dialog(page)).toContainText(PUSHED, { timeout: 10_000 })
+      await shot(page, 'push-after')
+      await dialog(page).getByRole('button', { name: '确认' }).click()
+      await expect(dialog(page)).toBeHidden()
+      await expect
+        .poll(async () => ((await (await request.get(`${STAND_IN}/dev/push/receipts`)).json()) as Array<{ status: number }>).map((r) => r.status))
+        .toEqual([1])
+    })
+  }
+})
