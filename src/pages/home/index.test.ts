@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { List } from 'vant'
 import { storage } from '@/platform'
 import { useWebsocketStore } from '@/store/modules/websocket'
 import { useUserStore } from '@/store/modules/user'
@@ -136,6 +137,50 @@ describe('loading', () => {
     slow.resolve(pageOf([payOrder(5, { operate: 2 })]))
     await flushPromises()
     expect(shownIds(wrapper)).toEqual(['5'])
+  })
+})
+
+describe('paging', () => {
+  const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => payOrder(from + i))
+  /** Mounts with these pages in turn, and scrolls to the end until no more is asked for. */
+  async function loadPages(...pages: Array<ReturnType<typeof pageOf>>) {
+    return loadPagesOf(freshStore(), pages)
+  }
+  async function loadPagesOf(pinia: ReturnType<typeof freshStore>, pages: Array<ReturnType<typeof pageOf>>) {
+    for (const page of pages) listMock.mockResolvedValueOnce(page as never)
+    listMock.mockResolvedValue(pageOf([], 0) as never)
+    wrapper = mount(Home, inPage(pageOnTop(), pinia))
+    await flushPromises()
+    for (let i = 0; i < pages.length + 1; i++) {
+      wrapper.findComponent(List).vm.$emit('load')
+      await flushPromises()
+    }
+    return wrapper
+  }
+
+  it('a payment between two pages: the record page 2 repeats is listed once, and the list still ends', async () => {
+    // A payment came in after page 1: by offset, page 2 starts with the last record of page 1.
+    const wrapper = await loadPages(pageOf(ids(1, 10), 20), pageOf(ids(10, 19), 21), pageOf(ids(20, 20), 21))
+    expect(listMock.mock.calls.map(([q]) => q?.pageNo)).toEqual([1, 2, 3])
+    expect(wrapper.find('.pay-rows').attributes('data-rows')).toBe('20')
+    const drawn = wrapper.findAll('.pay-rows__row').map((r) => Number(r.attributes('data-index')))
+    expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => i))
+    expect(new Set(shownIds(wrapper)).size).toBe(shownIds(wrapper).length)
+    expect(wrapper.text()).toContain('我是有底线的')
+  })
+
+  it('the welcome card follows the last page even when a repeat was skipped', async () => {
+    const pinia = freshStore({ group: { id: 1, name: '小店', industry: '餐饮', groupConfig: {} } })
+    const wrapper = await loadPagesOf(pinia, [pageOf(ids(1, 10), 11), pageOf(ids(10, 11), 12)])
+    expect(wrapper.find('.pay-rows').attributes('data-rows')).toBe('11')
+    expect(wrapper.find('[data-test="welcome-card"]').exists()).toBe(true)
+  })
+
+  it('an empty page ends the list even when the total says more', async () => {
+    const wrapper = await loadPages(pageOf(ids(1, 10), 15), pageOf([], 15))
+    expect(listMock.mock.calls.map(([q]) => q?.pageNo)).toEqual([1, 2])
+    expect(wrapper.find('.pay-rows').attributes('data-rows')).toBe('10')
+    expect(wrapper.text()).toContain('我是有底线的')
   })
 })
 
