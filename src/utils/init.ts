@@ -21,7 +21,7 @@ import { getOwnRow, isInModule } from '@/utils/product'
 import { parseTime } from '@/utils/common'
 import { getLastMsg, initClientId, installPushListeners } from '@/utils/push'
 import { goGzh } from '@/utils/service'
-import { afterMissedPayments, inTurn, startMissedCheck } from '@/utils/startupDialogs'
+import { afterMissedPayments, inTurn, missedDialogInTurn, startMissedCheck } from '@/utils/startupDialogs'
 import { resendPendingPurchases } from '@/utils/applePending'
 import type { PageResult, PayOrder, PayOrderFilter, UserInfo } from '@/types'
 
@@ -342,12 +342,14 @@ async function queryMissedPayments(): Promise<{ dialog: Promise<void> } | undefi
     }
   }
   if (!data?.records?.length) return undefined
-  const dialog = confirm({
-    title: '温馨提示',
-    message: '您有' + data.total + '个新的已支付订单，点击查看详情',
-    confirmText: '立即查看',
-    cancelText: '取消',
-  }).then(
+  const dialog = missedDialogInTurn(() =>
+    confirm({
+      title: '温馨提示',
+      message: '您有' + data.total + '个新的已支付订单，点击查看详情',
+      confirmText: '立即查看',
+      cancelText: '取消',
+    }),
+  ).then(
     () => viewMissedPayments(),
     () => {
       void useWebsocketStore().setWebsocketData({ param: 'websocketData', data: { id: 1 } })

@@ -27,6 +27,19 @@ export async function afterMissedPayments(): Promise<void> {
   while (missedChecks.size) await Promise.all([...missedChecks])
 }
 
+let missedDialogs: Promise<unknown> = Promise.resolve()
+
+/**
+ * Opens a missed-payment dialog once the one before it has been answered: two
+ * quick returns to the front each ask for their own interval, and the second
+ * dialog must not replace the first.
+ */
+export function missedDialogInTurn<T>(open: () => Promise<T>): Promise<T> {
+  const turn = missedDialogs.then(open)
+  missedDialogs = turn.catch(() => {})
+  return turn
+}
+
 /** Opens a start-up dialog in its turn: after the missed-payment dialog. */
 export function inTurn<T>(open: () => T | Promise<T>): Promise<T> {
   return afterMissedPayments().then(open)
