@@ -1,7 +1,7 @@
 // A customer pays: the stand-in pushes the notification over the payment socket,
 // the app plays the prompt tone and then the announcement, and keeps the record.
 // Announcements of payments close together queue; none is cut.
-import { expect, hasStandIn, test } from './fixtures'
+import { expect, hasStandIn, STAND_IN, test } from './fixtures'
 import { audioCount, audioSince, liveSockets, pay, REOPEN_MS, signedInStorage, socketControl, socketState, TONE_PATH } from './socketKit'
 
 test.skip(!hasStandIn, 'needs the stand-in server')
@@ -41,6 +41,19 @@ test.describe('payment announcement', () => {
         { src: second.audioUrl, status: 'ended' },
       ])
     await expect.poll(async () => (await socketState(page)).websocketData.id).toBe(second.record.id)
+  })
+
+  test('a missing prompt tone file: the payment is still announced', async ({ page, request }) => {
+    const missing = await request.post(`${STAND_IN}/dev/fault`, { data: { match: TONE_PATH, status: 404, body: 'Not Found', times: 0 } })
+    expect(missing.ok()).toBeTruthy()
+    const from = await audioCount(page)
+    const paid = await pay(request, '4.56')
+    expect(paid.delivered).toBe(1)
+
+    await expect.poll(() => audioSince(page, from), { timeout: 10_000 }).toEqual([
+      { src: tone, status: 'error' },
+      { src: paid.audioUrl, status: 'ended' },
+    ])
   })
 
   test('reopens after an abrupt drop and after a server close, and keeps one socket', async ({ page, request }) => {

@@ -1,15 +1,19 @@
 // A session that ends elsewhere: the stand-in refuses its socket, and the app, after a few
 // failed reopens, checks the session once and takes the sign-in road.
 import { expect, hasStandIn, STAND_IN, test } from './fixtures'
-import { liveSockets, REOPEN_MS, signedInStorage } from './socketKit'
+import { followCalls, liveSockets, REOPEN_MS, signedInStorage } from './socketKit'
 
 test.skip(!hasStandIn, 'needs the stand-in server')
 
 test('a signed-out token: the socket is refused, and the third failed reopen leads to the login page', async ({ app, page, request }) => {
   test.setTimeout(90_000)
   const storage = await signedInStorage(request)
+  const calls = followCalls(page)
   await app.open({ storage })
   await expect.poll(() => liveSockets(request)).toBe(1)
+  // Signed out elsewhere only once the start-up loads are in: a call still out would
+  // meet the 201 first and take the app to sign-in before the socket does.
+  await calls.settled()
   const checks: string[] = []
   page.on('request', (r) => {
     if (r.url().includes('/api/auth/getLoginInfo')) checks.push(r.url())

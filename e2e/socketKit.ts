@@ -25,6 +25,31 @@ export async function signedInToken(request: APIRequestContext): Promise<string>
   return (await res.json()).token
 }
 
+/**
+ * Follows the app's server calls from before it opens: `settled()` resolves once the
+ * start-up loads have all been answered (the merchant context load's last call, the
+ * reward points, included). A call still out would otherwise meet whatever the test
+ * does next, e.g. a sign-out elsewhere answered with 201.
+ */
+export function followCalls(page: Page): { settled(): Promise<void> } {
+  const out = new Set<unknown>()
+  let pointsAnswered = false
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) out.add(r)
+  })
+  const done = (r: { url(): string }) => {
+    out.delete(r)
+    if (r.url().includes('/api/reward/getList')) pointsAnswered = true
+  }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return {
+    async settled() {
+      await expect.poll(() => pointsAnswered && out.size === 0, { timeout: 15_000 }).toBe(true)
+    },
+  }
+}
+
 export async function liveSockets(request: APIRequestContext): Promise<number> {
   return (await (await request.get(`${STAND_IN}/dev/sockets`)).json()).total
 }

@@ -3,6 +3,7 @@
 // a slow merchant list never turns into an offer to create a merchant, and a
 // quick trip to the back and front shows the missed payments once.
 import { expect, STAND_IN, test } from './fixtures'
+import { followCalls } from './socketKit'
 import type { APIRequestContext, Page } from '@playwright/test'
 
 test.use({ viewport: { width: 375, height: 812 } })
@@ -18,9 +19,16 @@ async function fault(request: APIRequestContext, data: Record<string, unknown>):
   expect(res.ok(), await res.text()).toBeTruthy()
 }
 
-async function pay(request: APIRequestContext, amount: string): Promise<void> {
+async function pay(request: APIRequestContext, amount: string): Promise<{ payTime: string }> {
   const res = await request.post(`${STAND_IN}/dev/pay`, { data: { amount } })
   expect(res.ok(), await res.text()).toBeTruthy()
+  return ((await res.json()) as { record: { payTime: string } }).record
+}
+
+/** Run in the page: ms since a time "{y}/{m}/{d} {h}:{i}:{s}" of the phone's zone (the merchant's). */
+function msSince(text: string): number {
+  const [y, m, d, h, i, s] = text.split(/[/ :]/).map(Number)
+  return Date.now() - new Date(y, m - 1, d, h, i, s).getTime()
 }
 
 const toast = (page: Page) => page.locator('[data-page-top] .quick-message')
@@ -53,9 +61,11 @@ test.describe('start-up of a signed-in merchant', () => {
   test('a slow merchant list: a guarded tap waits for it and never offers to create a merchant', async ({ app, page, request }) => {
     const token = await signInToken(request)
     await fault(request, { match: '/api/group/getMyGroupList', delayMs: 2500, times: 1 })
+    const listAnswered = page.waitForResponse((r) => r.url().includes('/api/group/getMyGroupList'))
     await app.open({ storage: { token } })
     await page.locator('[data-page-route="pages/index"]').getByRole('button', { name: '手工记账' }).click()
-    await page.waitForTimeout(1000)
+    await expect(page.getByText('您还没有加入任何商户，是否创建商户？')).toHaveCount(0)
+    await listAnswered
     await expect(page.getByText('您还没有加入任何商户，是否创建商户？')).toHaveCount(0)
     await expect(app.topPage()).toHaveAttribute('data-page-route', 'pagesPay/logs/calculator', { timeout: 10_000 })
     await shot(page, 'slow-list')
@@ -66,7 +76,6 @@ test.describe('start-up of a signed-in merchant', () => {
     await fault(request, { match: '/api/group/getMyGroupList', status: 500, body: 'err', times: 1 })
     await app.open({ storage: { token } })
     await expect(toast(page)).toContainText('您的网络环境不稳定，请调整网络后重试（500）')
-    await page.waitForTimeout(600)
     await page.locator('[data-page-route="pages/index"]').getByRole('button', { name: '手工记账' }).click()
     await expect(app.topPage()).toHaveAttribute('data-page-route', 'pagesPay/logs/calculator', { timeout: 10_000 })
     await expect(page.getByText('您还没有加入任何商户，是否创建商户？')).toHaveCount(0)
@@ -74,25 +83,76 @@ test.describe('start-up of a signed-in merchant', () => {
 
   test('a quick back-and-front while the missed-payment query is slow shows the dialog once', async ({ app, page, request }) => {
     const token = await signInToken(request)
+    const calls = followCalls(page)
     await app.open({ storage: { token } })
     await expect(page.locator('[data-page-route="pages/index"]')).toBeVisible()
-    await page.waitForTimeout(1500)
-    await page.evaluate(() => window.dispatchEvent(new Event('pagehide')))
-    await page.waitForTimeout(1100)
-    await pay(request, '6.00')
+    await calls.settled()
+    const hide = async () => {
+      await page.evaluate(() => window.dispatchEvent(new Event('pagehide')))
+      return page.evaluate(() => JSON.parse(localStorage.getItem('websocketCloseTime') ?? 'null') as string)
+    }
+    const missedQuery = (since: string) => (r: { url(): string }) => {
+      const url = new URL(r.url())
+      return url.pathname.endsWith('/api/payOrder/getList') && url.searchParams.get('payStartTime') === since
+    }
+    const firstSince = await hide()
+    const paid = await pay(request, '6.00')
     await fault(request, { match: '/api/payOrder/getList', delayMs: 1500, times: 1 })
+    const firstAsked = page.waitForRequest(missedQuery(firstSince))
+    const firstAnswered = page.waitForResponse(missedQuery(firstSince))
     await page.evaluate(() => window.dispatchEvent(new Event('pageshow')))
-    await page.waitForTimeout(200)
-    await page.evaluate(() => window.dispatchEvent(new Event('pagehide')))
-    await page.waitForTimeout(1100)
+    await firstAsked
+    // Back again while that query is slow, in a second after the payment's.
+    await expect.poll(() => page.evaluate(msSince, paid.payTime)).toBeGreaterThan(1000)
+    const secondSince = await hide()
+    expect(secondSince).not.toBe(firstSince)
+    const secondAnswered = page.waitForResponse(missedQuery(secondSince))
     await page.evaluate(() => window.dispatchEvent(new Event('pageshow')))
+    const [, second] = await Promise.all([firstAnswered, secondAnswered])
+    // The newer interval holds no payment: one dialog only.
+    expect(((await second.json()) as { data: { records: unknown[] } }).data.records).toEqual([])
     await expect(dialog(page)).toContainText('您有1个新的已支付订单，点击查看详情', { timeout: 5000 })
     await shot(page, 'missed-payments')
-    await page.waitForTimeout(1500)
-    await expect(dialog(page)).toContainText('您有1个新的已支付订单，点击查看详情')
     await dialog(page).getByText('立即查看').click()
     await expect(dialog(page)).toBeHidden()
     await expect(app.topPage()).toHaveAttribute('data-page-route', 'pages/index')
     await shot(page, 'after-view')
   })
+})
+
+test.describe('start-up dialogs', () => {
+  const CLIENT_ID = 'cid-startup-e2e'
+  const PUSHED = '今晚 22:00 系统维护，请提前对账'
+
+  for (const [order, slow] of [
+    ['the push message answered first', { match: '/api/payOrder/getList', delayMs: 3000, times: 3 }],
+    ['the missed payments answered first', { match: '/api/device/getLastUnreadMsg', delayMs: 2000, times: 1 }],
+  ] as const) {
+    test(`a push message and missed payments at start-up both reach the merchant: ${order}`, async ({ app, page, request }) => {
+      const token = await signInToken(request)
+      const left = await request.post(`${STAND_IN}/dev/push/message`, { data: { clientId: CLIENT_ID, title: '通知', content: PUSHED, payload: {} } })
+      expect(left.ok()).toBeTruthy()
+      await fault(request, slow)
+      const pushAnswered = page.waitForResponse((r) => r.url().includes('/api/device/getLastUnreadMsg'), { timeout: 15_000 })
+      await app.open({
+        // Closed long before the seed's online income: there are missed payments to tell of.
+        storage: { token, websocketCloseTime: '2020/01/01 00:00:00' },
+        platform: { outcomes: { pushClientId: CLIENT_ID } },
+      })
+      await expect(dialog(page)).toContainText(/您有\d+个新的已支付订单，点击查看详情/, { timeout: 10_000 })
+      // Both have arrived before the merchant answers: the push message must not have replaced the dialog.
+      await pushAnswered
+      await expect(dialog(page)).toContainText(/您有\d+个新的已支付订单/)
+      await shot(page, 'missed-first')
+      await dialog(page).getByRole('button', { name: '取消' }).click()
+      await expect(page.locator('[data-page-route="pages/index"] [data-test="new-order-bar"]')).toBeVisible()
+      await expect(dialog(page)).toContainText(PUSHED, { timeout: 10_000 })
+      await shot(page, 'push-after')
+      await dialog(page).getByRole('button', { name: '确认' }).click()
+      await expect(dialog(page)).toBeHidden()
+      await expect
+        .poll(async () => ((await (await request.get(`${STAND_IN}/dev/push/receipts`)).json()) as Array<{ status: number }>).map((r) => r.status))
+        .toEqual([1])
+    })
+  }
 })

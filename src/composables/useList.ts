@@ -25,6 +25,12 @@ export interface UseListOptions<Row, F extends object> {
   filters?: F
   /** 10 on every list but the help question list. */
   pageSize?: number
+  /**
+   * A row's identity. With it, a row already held is not appended again:
+   * paging is by offset, so a row added between two pages makes the next
+   * page repeat the last row of the one before.
+   */
+  keyOf?: (row: Row) => unknown
 }
 
 export function useList<Row extends object, F extends object = Record<never, never>>(opts: UseListOptions<Row, F>) {
@@ -57,6 +63,7 @@ export function useList<Row extends object, F extends object = Record<never, nev
     list.setPageSize(option.pageSize)
     option.pageNo = list.pageNo
     const pageNo = list.pageNo
+    const pageSize = Number(option.pageSize) || list.pageSize
     let answer: PageResult<Row> | undefined
     try {
       answer = await opts.fetch({ ...option })
@@ -73,9 +80,24 @@ export function useList<Row extends object, F extends object = Record<never, nev
     dataLoading.value = false
     const records = Array.isArray(answer?.records) ? answer.records : []
     // Page 1 replaces the rows only now, so old rows stay visible during a refresh.
-    data.value = pageNo === 1 ? [...records] : [...data.value, ...records]
+    data.value = pageNo === 1 ? [...records] : [...data.value, ...newRows(records)]
     const total = Number(answer?.total) || 0
-    list.endByCount(data.value.length, data.value.length < total, generation)
+    // More pages exist while the server's offsets have not reached its total,
+    // whatever was skipped as already held; a page that brings nothing ends it.
+    const reached = (pageNo - 1) * pageSize + records.length
+    list.endByCount(data.value.length, records.length > 0 && reached < total, generation)
+  }
+
+  function newRows(records: Row[]): Row[] {
+    const keyOf = opts.keyOf
+    if (!keyOf) return records
+    const held = new Set(data.value.map(keyOf))
+    return records.filter((row) => {
+      const key = keyOf(row)
+      if (held.has(key)) return false
+      held.add(key)
+      return true
+    })
   }
 
   /** Copies the given filters (null values skipped) into `option` and reloads from page 1. */

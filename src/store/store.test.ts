@@ -239,6 +239,62 @@ describe('user actions', () => {
   })
 })
 
+describe('merchant switches', () => {
+  /** Answers each call of `path` only when the test says so, in the order it chooses. */
+  function heldAnswers(path: string) {
+    const held: Array<() => void> = []
+    const plain = fakeShell.module.transfer.request
+    fakeShell.module.transfer.request = async (req) => {
+      if (req.url.split('?')[0].endsWith(path)) await new Promise<void>((r) => held.push(r))
+      return server().request(req)
+    }
+    return { held, restore: () => (fakeShell.module.transfer.request = plain) }
+  }
+
+  it.each([
+    ['role', '/api/role/get', 'getRole', 'groupAuthInfo', (g: number) => ok({ id: g * 10, roleType: 2, auth: [`for-${g}`] })],
+    ['module list', '/api/groupModule/getList', 'getGroupModuleList', 'groupModuleData', (g: number) => ok([{ type: 'VIP', status: 1, groupId: g }])],
+  ] as const)('two switches in a row, %s answers in reverse order: the current merchant keeps its own', async (_name, path, action, field, answerFor) => {
+    const user = useUserStore()
+    const { held, restore } = heldAnswers(path)
+    const asked: number[] = []
+    const loads: Array<Promise<unknown>> = []
+    for (const groupId of [3, 4, 5]) {
+      user.SET_DATA({ param: 'userInfo', data: { id: 5, currentGroupId: groupId, currentRoleId: groupId * 10 } })
+      server().on(path, () => answerFor(asked.shift()!))
+      asked.push(groupId)
+      loads.push(dispatch(`user/${action}`).catch((e: unknown) => e))
+      await flush()
+    }
+    // The server answers for the merchant each call was asked for, the newest first.
+    const order = [5, 4, 3]
+    asked.splice(0, asked.length, ...order)
+    for (const release of [...held].reverse()) {
+      release()
+      await flush()
+    }
+    restore()
+    await Promise.all(loads)
+    expect(JSON.stringify(user[field])).toContain(field === 'groupAuthInfo' ? 'for-5' : '"groupId":5')
+    expect(user.roleIsCurrent()).toBe(true)
+  })
+
+  it('a role held for another merchant is not current until the role of the current one arrives', async () => {
+    const user = useUserStore()
+    server().on('/api/role/get', ok({ id: 30, roleType: 2, auth: [] }))
+    user.SET_DATA({ param: 'userInfo', data: { id: 5, currentGroupId: 3, currentRoleId: 30 } })
+    await dispatch('user/getRole')
+    expect(user.roleIsCurrent()).toBe(true)
+    user.SET_DATA({ param: 'userInfo', data: { id: 5, currentGroupId: 4, currentRoleId: 40 } })
+    expect(user.roleIsCurrent()).toBe(false)
+    server().on('/api/role/get', code(-1, '服务繁忙'))
+    await expect(dispatch('user/getRole')).rejects.toBeDefined()
+    // A refused role of the current merchant: the held one is all there is.
+    expect(user.roleIsCurrent()).toBe(true)
+    expect(user.groupAuthInfo.id).toBe(30)
+  })
+})
+
 describe('settings', () => {
   it.each([
     ['the host in use', 'http://in-use.test', 'http://stored.test', 'http://in-use.test'],

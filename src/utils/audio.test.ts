@@ -105,15 +105,20 @@ describe('playAudio', () => {
     expect(srcs()).toEqual([TONE, 'http://h/other.mp3', TONE])
   })
 
-  it('a refused or broken tone leaves that announcement unplayed and the next one plays normally', async () => {
+  it.each([
+    ['a broken tone file', (p: { fail(reason?: string): void }) => p.fail('MEDIA_ERR_SRC_NOT_SUPPORTED')],
+    ['a missing tone file', (p: { fail(reason?: string): void }) => p.fail('404')],
+  ])('%s still lets the announcement play, and the next payment plays normally', async (_name, breakTone) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const first = settled(playAudio('http://h/first.mp3'))
     await flush()
-    last().fail('NotAllowedError')
+    breakTone(last())
     await flush()
-    expect(first()).toBe(false)
-    expect(srcs()).toEqual([TONE])
+    expect(srcs()).toEqual([TONE, 'http://h/first.mp3'])
     expect(warn).toHaveBeenCalled()
+    last().end()
+    await flush()
+    expect(first()).toBe(true)
 
     const second = settled(playAudio('http://h/second.mp3'))
     await flush()
@@ -121,8 +126,46 @@ describe('playAudio', () => {
     await flush()
     last().end()
     await flush()
-    expect(srcs()).toEqual([TONE, TONE, 'http://h/second.mp3'])
+    expect(srcs()).toEqual([TONE, 'http://h/first.mp3', TONE, 'http://h/second.mp3'])
     expect(second()).toBe(true)
+  })
+
+  it('a tone that cannot even be made still lets the announcement play', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(fake.platform.audio, 'create').mockImplementationOnce(() => {
+      throw new Error('no audio')
+    })
+    const done = settled(playAudio('http://h/a.mp3'))
+    await flush()
+    expect(srcs()).toEqual(['http://h/a.mp3'])
+    last().end()
+    await flush()
+    expect(done()).toBe(true)
+  })
+
+  it('a tone that never finishes gives way to its announcement after the limit', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    void playAudio('http://h/a.mp3')
+    await flush()
+    const tone = last()
+    await vi.advanceTimersByTimeAsync(QUEUED_SOUND_LIMIT_MS)
+    expect(tone.destroyed).toBe(true)
+    expect(srcs()).toEqual([TONE, 'http://h/a.mp3'])
+    vi.useRealTimers()
+  })
+
+  it('a failed announcement lets the next payment through', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const first = settled(playAudio('http://h/first.mp3'))
+    void playAudio('http://h/second.mp3')
+    await flush()
+    last().end()
+    await flush()
+    last().fail('NotAllowedError')
+    await flush()
+    expect(first()).toBe(false)
+    expect(srcs()).toEqual([TONE, 'http://h/first.mp3', TONE])
   })
 })
 

@@ -14,7 +14,8 @@ export function promptToneUrl(): string {
   return settings.fileHost.replace(/\/+$/, '') + PROMPT_TONE_PATH
 }
 
-type Outcome = 'ended' | 'failed' | 'cut'
+// 'late': still unfinished at its limit; 'cut': another sound took the slot.
+type Outcome = 'ended' | 'failed' | 'late' | 'cut'
 
 let slot: { player: AudioPlayer; settle: (outcome: Outcome) => void } | null = null
 
@@ -63,8 +64,8 @@ function playOne(src: string, limitMs?: number): Promise<Outcome> {
     if (limitMs !== undefined) {
       limit = setTimeout(() => {
         console.warn('[audio] sound did not finish in time; cut', src)
+        settle('late')
         if (slot === own) stopCurrent()
-        else settle('cut')
       }, limitMs)
     }
     player.onEnded(() => {
@@ -110,7 +111,9 @@ let queue: Promise<unknown> = Promise.resolve()
 export function playAudio(src: string): Promise<void> {
   const turn = queue.then(async () => {
     const tone = await playOne(promptToneUrl(), QUEUED_SOUND_LIMIT_MS)
-    return tone === 'ended' ? playOne(src, QUEUED_SOUND_LIMIT_MS) : tone
+    // A tone file that is missing or broken must not silence the payment itself;
+    // only another sound taking the slot drops the announcement.
+    return tone === 'cut' ? tone : playOne(src, QUEUED_SOUND_LIMIT_MS)
   })
   queue = turn
   return turn.then((outcome) => (outcome === 'ended' ? undefined : never()))

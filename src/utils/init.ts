@@ -21,6 +21,7 @@ import { getOwnRow, isInModule } from '@/utils/product'
 import { parseTime } from '@/utils/common'
 import { getLastMsg, initClientId, installPushListeners } from '@/utils/push'
 import { goGzh } from '@/utils/service'
+import { afterMissedPayments, inTurn, missedDialogInTurn, startMissedCheck } from '@/utils/startupDialogs'
 import { resendPendingPurchases } from '@/utils/applePending'
 import type { PageResult, PayOrder, PayOrderFilter, UserInfo } from '@/types'
 
@@ -209,12 +210,10 @@ function openFollowPage(qrUrl: string): void {
 
 /** Asks a user who lacks a WeChat binding or the official account to add it. */
 export function checkGzh(info: UserInfo): void {
-  setTimeout(async () => {
+  setTimeout(() => {
     if (info.unionId && info.openIdGzh) return
-    // A second dialog would replace the missed-payment one before it is answered.
-    while (missedChecks.size) await Promise.all([...missedChecks])
     const follow = Boolean(info.unionId)
-    confirm({
+    inTurn(() => confirm({
       title: ' ',
       btnVertical: true,
       textAlign: 'center',
@@ -229,7 +228,7 @@ export function checkGzh(info: UserInfo): void {
         : '绑定微信后可以实现微信一键登录，省去繁琐短信验证码登录，方便高效',
       confirmText: follow ? '立即关注' : '立即绑定',
       cancelText: follow ? '暂不关注' : '暂不绑定',
-    }).then(
+    })).then(
       () =>
         getBindQRCode({}).then(
           (res) => openFollowPage(String((res.data as { url?: string } | undefined)?.url ?? '')),
@@ -308,17 +307,9 @@ async function viewMissedPayments(): Promise<void> {
   goBackUrl(-1)
 }
 
-// Missed-payment checks whose query runs or whose dialog waits for an answer.
-const missedChecks = new Set<Promise<void>>()
-
 async function checkMissedPayments(): Promise<void> {
-  let done!: () => void
-  const check = new Promise<void>((resolve) => (done = resolve))
-  missedChecks.add(check)
-  const finish = () => {
-    missedChecks.delete(check)
-    done()
-  }
+  // The other start-up dialogs wait until this one is answered.
+  const finish = startMissedCheck()
   let dialog: Promise<void> | undefined
   try {
     dialog = (await queryMissedPayments())?.dialog
@@ -351,12 +342,14 @@ async function queryMissedPayments(): Promise<{ dialog: Promise<void> } | undefi
     }
   }
   if (!data?.records?.length) return undefined
-  const dialog = confirm({
-    title: '温馨提示',
-    message: '您有' + data.total + '个新的已支付订单，点击查看详情',
-    confirmText: '立即查看',
-    cancelText: '取消',
-  }).then(
+  const dialog = missedDialogInTurn(() =>
+    confirm({
+      title: '温馨提示',
+      message: '您有' + data.total + '个新的已支付订单，点击查看详情',
+      confirmText: '立即查看',
+      cancelText: '取消',
+    }),
+  ).then(
     () => viewMissedPayments(),
     () => {
       void useWebsocketStore().setWebsocketData({ param: 'websocketData', data: { id: 1 } })
@@ -404,6 +397,8 @@ export async function upgradeSys(): Promise<void> {
   })
   const info = upgrade.upgradeInfo
   if (info && (info.frame_version !== row.frame_version || info.system_version !== wgtVersion)) {
+    // The relaunch would close the page that holds the missed-payment dialog.
+    await afterMissedPayments()
     void stack.relaunch('/pagesLogin/upgrade/index')
     return pending()
   }

@@ -215,9 +215,25 @@ async function readKey(key: string): Promise<unknown> {
 // same tick would otherwise let a 2 overwrite a 1.
 let homeFlagWrites: Promise<unknown> = Promise.resolve()
 
+// When each home flag was last asked for, on one clock with the list's loads
+// (this run only: a flag of an earlier run reads as asked for before them all).
+let flagClock = 0
+const homeFlagAsked = new Map<string, number>()
+
+/** A point on the clock of home flags: a list load takes one as it starts. */
+export function homeFlagPoint(): number {
+  return ++flagClock
+}
+
+/** When the home flag with this suffix was last asked for; 0 when not in this run. */
+export function homeFlagAskedAt(suffix: string = HOME_SUFFIX): number {
+  return homeFlagAsked.get(reloadKey(HOME_ROUTE, suffix)) ?? 0
+}
+
 /** The home list's flag: a pending 1 is never lowered. Stays pending when the write fails. */
 export function setReloadHome(value: ReloadValue, suffix: string = HOME_SUFFIX): Promise<void> {
   const key = reloadKey(HOME_ROUTE, suffix)
+  homeFlagAsked.set(key, homeFlagPoint())
   const step = homeFlagWrites.then(async () => {
     if (readFlag(await readKey(key)) === 1) return true
     try {

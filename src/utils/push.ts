@@ -10,6 +10,7 @@ import { isLogin } from '@/utils/signInState'
 import { goNextUrl } from '@/utils/navigation'
 import { globalDataRow } from '@/utils/product'
 import { confirm, type PromptOptions } from '@/utils/prompts'
+import { inTurn } from '@/utils/startupDialogs'
 
 /** The push service may not have registered this installation yet: ask again this often. */
 export const CLIENT_ID_RETRY_MS = 2000
@@ -161,7 +162,7 @@ export function receiveMsg(message: unknown): void {
   showMsg = true
   const msg: PushMessage = message && typeof message === 'object' ? (message as PushMessage) : {}
   const payload = readPayload(parsePayload(msg.payload))
-  confirm(messageDialog(msg, payload)).then(
+  inTurn(() => confirm(messageDialog(msg, payload))).then(
     () => {
       if (payload.code !== undefined) sendReceipt(payload.code, 1)
       if (payload.action && payload.action !== GO_NEXT_URL) {

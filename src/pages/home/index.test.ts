@@ -1,14 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { List } from 'vant'
 import { storage } from '@/platform'
 import { useWebsocketStore } from '@/store/modules/websocket'
 import { useUserStore } from '@/store/modules/user'
 import { useCustomStore } from '@/store/modules/custom'
 import { globalData } from '@/utils/globalData'
-import { getPayOrder, getPayOrderList } from '@/api'
+import { setReloadHome } from '@/utils/navigation'
+import { getPayOrder, getPayOrderList, getRole } from '@/api'
+import { GivenUp } from '@/utils/request'
 import Home from './index.vue'
+import { EARLY_PAGE_WAIT_MS } from './earlyPage'
 import { pageOf, payOrder } from './components/fixtures'
-import { clearStorage, deferred, freshStore, inPage, pageOnTop } from './components/test-utils'
+import { clearStorage, deferred, freshStore, inPage, pageOnTop, type Deferred } from './components/test-utils'
 import type { PayOrderRow } from './components/record'
 
 // The scroll list pulls the kit's style sheets, which Node cannot load.
@@ -18,6 +22,7 @@ vi.mock('@/api', async (original) => ({
   ...(await original<typeof import('@/api')>()),
   getPayOrderList: vi.fn(),
   getPayOrder: vi.fn(),
+  getRole: vi.fn(),
 }))
 vi.mock('@/utils/tracking', () => ({
   buryingPointNew: vi.fn(),
@@ -28,6 +33,7 @@ vi.mock('@/utils/tracking', () => ({
 
 const listMock = vi.mocked(getPayOrderList)
 const getMock = vi.mocked(getPayOrder)
+const roleMock = vi.mocked(getRole)
 const FLAG_KEY = 'isReload-pages/indexhome'
 
 type HomeVm = { onShowFunc(): void; setOrderby(f: Record<string, unknown>): void; resetList(): void }
@@ -51,6 +57,7 @@ beforeEach(() => {
   clearStorage()
   listMock.mockReset()
   getMock.mockReset()
+  roleMock.mockReset()
   globalData.changeHomeId = null
 })
 afterEach(() => {
@@ -139,6 +146,50 @@ describe('loading', () => {
   })
 })
 
+describe('paging', () => {
+  const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => payOrder(from + i))
+  /** Mounts with these pages in turn, and scrolls to the end until no more is asked for. */
+  async function loadPages(...pages: Array<ReturnType<typeof pageOf>>) {
+    return loadPagesOf(freshStore(), pages)
+  }
+  async function loadPagesOf(pinia: ReturnType<typeof freshStore>, pages: Array<ReturnType<typeof pageOf>>) {
+    for (const page of pages) listMock.mockResolvedValueOnce(page as never)
+    listMock.mockResolvedValue(pageOf([], 0) as never)
+    wrapper = mount(Home, inPage(pageOnTop(), pinia))
+    await flushPromises()
+    for (let i = 0; i < pages.length + 1; i++) {
+      wrapper.findComponent(List).vm.$emit('load')
+      await flushPromises()
+    }
+    return wrapper
+  }
+
+  it('a payment between two pages: the record page 2 repeats is listed once, and the list still ends', async () => {
+    // A payment came in after page 1: by offset, page 2 starts with the last record of page 1.
+    const wrapper = await loadPages(pageOf(ids(1, 10), 20), pageOf(ids(10, 19), 21), pageOf(ids(20, 20), 21))
+    expect(listMock.mock.calls.map(([q]) => q?.pageNo)).toEqual([1, 2, 3])
+    expect(wrapper.find('.pay-rows').attributes('data-rows')).toBe('20')
+    const drawn = wrapper.findAll('.pay-rows__row').map((r) => Number(r.attributes('data-index')))
+    expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => i))
+    expect(new Set(shownIds(wrapper)).size).toBe(shownIds(wrapper).length)
+    expect(wrapper.text()).toContain('我是有底线的')
+  })
+
+  it('the welcome card follows the last page even when a repeat was skipped', async () => {
+    const pinia = freshStore({ group: { id: 1, name: '小店', industry: '餐饮', groupConfig: {} } })
+    const wrapper = await loadPagesOf(pinia, [pageOf(ids(1, 10), 11), pageOf(ids(10, 11), 12)])
+    expect(wrapper.find('.pay-rows').attributes('data-rows')).toBe('11')
+    expect(wrapper.find('[data-test="welcome-card"]').exists()).toBe(true)
+  })
+
+  it('an empty page ends the list even when the total says more', async () => {
+    const wrapper = await loadPages(pageOf(ids(1, 10), 15), pageOf([], 15))
+    expect(listMock.mock.calls.map(([q]) => q?.pageNo)).toEqual([1, 2])
+    expect(wrapper.find('.pay-rows').attributes('data-rows')).toBe('10')
+    expect(wrapper.text()).toContain('我是有底线的')
+  })
+})
+
 describe('reload flags on show', () => {
   it('does nothing without a flag', async () => {
     const { vm } = await mountHome()
@@ -151,7 +202,7 @@ describe('reload flags on show', () => {
   it('flag 1 reloads the whole list and consumes the flag', async () => {
     const { vm, wrapper } = await mountHome()
     listMock.mockResolvedValue(pageOf([payOrder(3)]) as never)
-    storage.setSync(FLAG_KEY, 1)
+    await setReloadHome(1, 'home')
     vm.onShowFunc()
     await flushPromises()
     expect(listMock).toHaveBeenCalledTimes(2)
@@ -164,7 +215,7 @@ describe('reload flags on show', () => {
     const { vm, wrapper } = await mountHome([payOrder(1), tagged])
     getMock.mockResolvedValue({ code: 1, msg: '', data: { id: 2, orderAmount: 8.5, mark: null, remark: null } } as never)
     globalData.changeHomeId = 2
-    storage.setSync(FLAG_KEY, 2)
+    await setReloadHome(2, 'home')
     vm.onShowFunc()
     await flushPromises()
     expect(getMock).toHaveBeenCalledWith({ id: 2 })
@@ -183,7 +234,7 @@ describe('reload flags on show', () => {
     const { vm, wrapper } = await mountHome()
     getMock.mockResolvedValue({ code: 1, msg: '', data: { id: 99, orderAmount: 1 } } as never)
     globalData.changeHomeId = id
-    storage.setSync(FLAG_KEY, 2)
+    await setReloadHome(2, 'home')
     vm.onShowFunc()
     await flushPromises()
     expect(getMock).toHaveBeenCalledTimes(id === null ? 0 : 1)
@@ -194,7 +245,7 @@ describe('reload flags on show', () => {
     const { wrapper } = await mountHome()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const socket = useWebsocketStore()
-    storage.setSync(FLAG_KEY, 1)
+    await setReloadHome(1, 'home')
     void socket.setWebsocketData({ param: 'isWebsocketReload', data: true })
     await flushPromises()
     expect(listMock).toHaveBeenCalledTimes(2)
@@ -203,6 +254,173 @@ describe('reload flags on show', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(socket.isWebsocketReload).toBe(false)
     expect(wrapper.exists()).toBe(true)
+  })
+})
+
+describe('flags asked for before the list loaded', () => {
+  it.each([
+    ['asked for before the page 1 on screen', async () => void (await setReloadHome(1, 'home'))],
+    ['left by an earlier run', async () => storage.setSync(FLAG_KEY, 1)],
+  ])('a flag %s is dropped on show: the list keeps its rows and place', async (_name, setFlag) => {
+    const pinia = freshStore()
+    await setFlag()
+    listMock.mockResolvedValue(pageOf([payOrder(1), payOrder(2)]) as never)
+    wrapper = mount(Home, inPage(pageOnTop(), pinia))
+    await flushPromises()
+    ;(wrapper.vm as unknown as HomeVm).onShowFunc()
+    await flushPromises()
+    expect(listMock).toHaveBeenCalledTimes(1)
+    expect(storage.getSync(FLAG_KEY)).toBeUndefined()
+    expect(shownIds(wrapper)).toEqual(['1', '2'])
+  })
+
+  it('a flag asked for while page 1 was on its way still reloads', async () => {
+    const pinia = freshStore()
+    const slow = deferred<unknown>()
+    listMock.mockReturnValueOnce(slow.promise as never)
+    wrapper = mount(Home, inPage(pageOnTop(), pinia))
+    await flushPromises()
+    await setReloadHome(1, 'home')
+    slow.resolve(pageOf([payOrder(1)]))
+    await flushPromises()
+    listMock.mockResolvedValue(pageOf([payOrder(2), payOrder(1)]) as never)
+    ;(wrapper.vm as unknown as HomeVm).onShowFunc()
+    await flushPromises()
+    expect(listMock).toHaveBeenCalledTimes(2)
+    expect(shownIds(wrapper)).toEqual(['2', '1'])
+  })
+})
+
+describe('the first page sent with the token', () => {
+  const early = () => listMock.mock.calls.filter(([q]) => (q as { isNoErr?: boolean }).isNoErr === true)
+
+  /** A start from a stored token: the list's page 1 leaves before the sign-in data is in. */
+  async function startFromToken(earlyAnswer: Promise<unknown>) {
+    const pinia = freshStore({ signedIn: false })
+    const user = useUserStore()
+    user.SET_DATA({ param: 'token', data: 'tok' })
+    listMock.mockReturnValueOnce(earlyAnswer as never)
+    listMock.mockResolvedValue(pageOf([payOrder(21), payOrder(22)]) as never)
+    wrapper = mount(Home, inPage(pageOnTop(), pinia))
+    await flushPromises()
+    expect(early()).toHaveLength(1)
+    return { user, wrapper }
+  }
+
+  function signIn(user: ReturnType<typeof useUserStore>, groupId: number) {
+    user.SET_DATA({ param: 'userInfo', data: { id: 7, currentGroupId: groupId, currentRoleId: 3 } })
+    user.SET_DATA({ param: 'groupInfo', data: { id: groupId, name: '小店', industry: '餐饮', groupConfig: { hideTip: 1 } } })
+  }
+  const roleIn = (user: ReturnType<typeof useUserStore>) => user.SET_DATA({ param: 'groupAuthInfo', data: { id: 3, roleType: 1, auth: [] } })
+
+  it.each([
+    ['answered before the list asks', () => Promise.resolve(pageOf([payOrder(1)])), ['1'], 1],
+    ['refused', () => Promise.reject({ code: -1, msg: '服务繁忙', data: null }), ['21', '22'], 2],
+    ['given up (offline, failed transfer)', () => Promise.reject(new GivenUp('offline')), ['21', '22'], 2],
+  ])('%s', async (_name, answer, rows, calls) => {
+    const { user, wrapper } = await startFromToken(answer())
+    signIn(user, 1)
+    await flushPromises()
+    roleIn(user)
+    await flushPromises()
+    expect(shownIds(wrapper)).toEqual(rows)
+    expect(listMock).toHaveBeenCalledTimes(calls)
+  })
+
+  it('answered shortly after the list asks: taken, no second request', async () => {
+    const slow = deferred<unknown>()
+    const { user, wrapper } = await startFromToken(slow.promise)
+    signIn(user, 1)
+    roleIn(user)
+    await flushPromises()
+    slow.resolve(pageOf([payOrder(1)]))
+    await flushPromises()
+    expect(shownIds(wrapper)).toEqual(['1'])
+    expect(listMock).toHaveBeenCalledTimes(1)
+  })
+
+  it('never answered: after a short wait the list sends its own request and shows its rows', async () => {
+    const { user, wrapper } = await startFromToken(new Promise(() => {}))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    signIn(user, 1)
+    roleIn(user)
+    await vi.advanceTimersByTimeAsync(EARLY_PAGE_WAIT_MS - 1)
+    expect(listMock).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
+    vi.useRealTimers()
+    await flushPromises()
+    expect(listMock).toHaveBeenCalledTimes(2)
+    expect(shownIds(wrapper)).toEqual(['21', '22'])
+    expect(wrapper.text()).not.toContain('加载中')
+  })
+
+  it('answered for a merchant the start-up then switched away from: not shown', async () => {
+    const { user, wrapper } = await startFromToken(Promise.resolve(pageOf([payOrder(1)])))
+    signIn(user, 1)
+    await flushPromises()
+    // The merchant check switched to another merchant before the role came.
+    signIn(user, 2)
+    roleIn(user)
+    await flushPromises()
+    expect(shownIds(wrapper)).toEqual(['21', '22'])
+    expect(listMock).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('merchant switches', () => {
+  const switchTo = async (groupId: number) => {
+    const user = useUserStore()
+    user.SET_DATA({ param: 'userInfo', data: { id: 7, currentGroupId: groupId, currentRoleId: groupId * 10 } })
+    user.SET_DATA({ param: 'groupInfo', data: { id: groupId, name: '店' + groupId, industry: '餐饮', groupConfig: { hideTip: 1 } } })
+    await setReloadHome(1, 'home')
+  }
+
+  it('two switches in a row, roles answering in reverse order: the list shows the current merchant, tested with its own role', async () => {
+    const roles = new Map<number, Deferred<unknown>>()
+    roleMock.mockImplementation(((q: { id: number }) => {
+      const d = deferred<unknown>()
+      roles.set(q.id / 10, d)
+      return d.promise
+    }) as never)
+    const { vm, wrapper } = await mountHome([payOrder(1)])
+    const user = useUserStore()
+    const answer = (groupId: number, auth: string[]) => roles.get(groupId)!.resolve({ code: 1, msg: '', data: { id: groupId * 10, roleType: 2, auth } })
+    // The role of merchant 1 as the sign-in data loaded it.
+    user.SET_DATA({ param: 'userInfo', data: { id: 7, currentGroupId: 1, currentRoleId: 10 } })
+    void user.getRole().catch(() => {})
+    answer(1, [])
+    await flushPromises()
+
+    listMock.mockResolvedValue(pageOf([payOrder(300)]) as never)
+    for (const groupId of [2, 3]) {
+      await switchTo(groupId)
+      void user.getRole().catch(() => {})
+      vm.onShowFunc()
+      await flushPromises()
+      // Merchant 1's role must not decide for this merchant.
+      expect(listMock).toHaveBeenCalledTimes(1)
+    }
+    answer(3, ['customer_view'])
+    await flushPromises()
+    answer(2, [])
+    await flushPromises()
+    expect(user.groupAuthInfo).toMatchObject({ id: 30 })
+    expect(listMock).toHaveBeenCalledTimes(2)
+    expect(shownIds(wrapper)).toEqual(['300'])
+  })
+
+  it("a page 1 answered after a switch is dropped, and the list asks again for the current merchant", async () => {
+    const pinia = freshStore()
+    const slow = deferred<unknown>()
+    listMock.mockReturnValueOnce(slow.promise as never)
+    listMock.mockResolvedValue(pageOf([payOrder(200)]) as never)
+    wrapper = mount(Home, inPage(pageOnTop(), pinia))
+    await flushPromises()
+    await switchTo(2)
+    slow.resolve(pageOf([payOrder(100)]))
+    await flushPromises()
+    expect(listMock).toHaveBeenCalledTimes(2)
+    expect(shownIds(wrapper)).toEqual(['200'])
   })
 })
 

@@ -25,7 +25,8 @@ import {
   verifyCodeLogin as callVerifyCodeLogin,
 } from '@/api'
 import { removeToken, setToken } from '@/utils/auth'
-import { installTokenAccess } from '@/utils/request'
+import { installTokenAccess, isGivenUp } from '@/utils/request'
+import { isSilentRejection, SilentRejection } from '@/utils/rejections'
 import { loading } from '@/utils/prompts'
 import type {
   AuthItem,
@@ -120,6 +121,8 @@ export const useUserStore = defineStore('user', () => {
 
   function SET_DATA<K extends keyof UserState>({ param, data }: { param: K; data: UserState[K] }): void {
     fields[param].value = data
+    // A role set other than by `getRole` belongs to no merchant in particular.
+    if (param === 'groupAuthInfo') roleFor.value = { groupId: undefined }
     if (param === 'userInfo') {
       const phone = (data as UserInfo)?.phone
       if (phone) storage.set(phoneKey, phone).catch((e: unknown) => console.warn('[user] phone not stored', e))
@@ -127,6 +130,41 @@ export const useUserStore = defineStore('user', () => {
       if (data) setToken(data as string)
       else removeToken()
     }
+  }
+
+  /*
+   * Loads of the current merchant's data go out with the merchant they were
+   * asked for: after a quick switch an answer for the previous merchant, or
+   * one older than the answer already held, is dropped (its call rejects
+   * quietly) instead of overwriting the current merchant's field.
+   */
+  const merchantLoads = new Map<string, { asked: number; applied: number }>()
+  function merchantNow(): string {
+    return String(userInfo.value.currentGroupId ?? '')
+  }
+  async function forThisMerchant<T>(name: string, load: () => Promise<T>, apply: (answer: T, groupId: string) => void): Promise<T> {
+    const turns = merchantLoads.get(name) ?? { asked: 0, applied: 0 }
+    merchantLoads.set(name, turns)
+    const turn = ++turns.asked
+    const groupId = merchantNow()
+    const answer = await load()
+    if (groupId !== merchantNow() || turn < turns.applied) throw new SilentRejection('answer of another merchant')
+    turns.applied = turn
+    apply(answer, groupId)
+    return answer
+  }
+
+  /** The merchant the held role was loaded for, and one whose role load failed. */
+  const roleFor = ref<{ groupId?: string; failed?: string }>({})
+  /**
+   * False while the role held belongs to another merchant and the current
+   * merchant's own has not yet been answered: a permission test would then
+   * answer for the previous merchant.
+   */
+  function roleIsCurrent(): boolean {
+    const { groupId, failed } = roleFor.value
+    const now = merchantNow()
+    return groupId === undefined || groupId === now || failed === now
   }
 
   // Merchant list loads still running; `checkGroup` waits for them before deciding.
@@ -319,10 +357,10 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function getGroupModuleList(): Promise<GroupModule[]> {
-    const res = await callGetGroupModuleList({})
-    const data = res.data as GroupModule[]
-    SET_DATA({ param: 'groupModuleData', data })
-    return data
+    const res = await forThisMerchant('modules', () => callGetGroupModuleList({}), (answer) =>
+      SET_DATA({ param: 'groupModuleData', data: answer.data as GroupModule[] }),
+    )
+    return res.data as GroupModule[]
   }
 
   /** Fetched once per run; later calls answer at once with nothing. */
@@ -335,10 +373,21 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function getRole(): Promise<RoleInfo> {
-    const res = await callGetRole({ id: userInfo.value.currentRoleId })
-    const data = res.data as RoleInfo
-    SET_DATA({ param: 'groupAuthInfo', data })
-    return data
+    const asked = merchantNow()
+    let res: Awaited<ReturnType<typeof callGetRole>>
+    try {
+      res = await forThisMerchant('role', () => callGetRole({ id: userInfo.value.currentRoleId }), (answer, groupId) => {
+        SET_DATA({ param: 'groupAuthInfo', data: answer.data as RoleInfo })
+        roleFor.value = { groupId }
+      })
+    } catch (e) {
+      // Refused or given up for the current merchant: the held role is all there is.
+      if (!isSilentRejection(e) || isGivenUp(e)) {
+        if (asked === merchantNow()) roleFor.value = { ...roleFor.value, failed: asked }
+      }
+      throw e
+    }
+    return res.data as RoleInfo
   }
 
   async function getCurrentSmsQualification(): Promise<SmsSignInfo> {
@@ -368,6 +417,7 @@ export const useUserStore = defineStore('user', () => {
     SET_DATA,
     groupListSettled,
     groupListKnown,
+    roleIsCurrent,
     tokenSet,
     setUserToken,
     tokenClear,

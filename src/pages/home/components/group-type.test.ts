@@ -6,6 +6,7 @@ import { getSystemConfigItem, updateGroup } from '@/api'
 import { useUserStore } from '@/store/modules/user'
 import type { Group } from '@/types'
 import { toast } from '@/utils/prompts'
+import { startMissedCheck } from '@/utils/startupDialogs'
 import GroupType from './group-type.vue'
 import { freshStore, inPage, pageOnTop } from './test-utils'
 
@@ -110,6 +111,16 @@ describe('opening by itself', () => {
     await flushPromises()
     expect(keys).toHaveBeenCalledWith({ name: 'groupType' })
     expect(wrapper.findAll('.group-type__cell').map((c) => c.text())).toContain('餐饮')
+  })
+
+  it('waits for the answer of the missed-payment dialog before it opens', async () => {
+    const endCheck = startMissedCheck()
+    const { wrapper } = setup({ id: 1, industry: '' })
+    await flushPromises()
+    expect(visible(wrapper)).toBe(false)
+    endCheck()
+    await flushPromises()
+    expect(visible(wrapper)).toBe(true)
   })
 
   it('never opens by itself in edit mode', async () => {

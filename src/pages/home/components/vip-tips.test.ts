@@ -5,6 +5,7 @@ import { storage } from '@/platform'
 import { useUserStore } from '@/store/modules/user'
 import { goNextUrl } from '@/utils/navigation'
 import VipTips from './vip-tips.vue'
+import { startMissedCheck } from '@/utils/startupDialogs'
 import { VIP_TIPS_KEY } from './reminders'
 import { clearStorage, freshStore, inPage, pageOnTop } from './test-utils'
 
@@ -48,6 +49,23 @@ describe('VIP expiry reminder', () => {
     const { wrapper } = mountTips(endDate)
     await flushPromises()
     expect(shown(wrapper)).toBe(expected)
+  })
+
+  it('waits for the answer of the missed-payment dialog, and then shows once', async () => {
+    const endCheck = startMissedCheck()
+    const { wrapper, user } = mountTips('2024/03/08 09:00:00')
+    await flushPromises()
+    user.SET_DATA({ param: 'groupModuleData', data: [{ id: 9, type: 'VIP', status: 1, endDate: '2024/03/09 09:00:00' }] })
+    await flushPromises()
+    expect(shown(wrapper)).toBe(false)
+    expect(storage.getSync(VIP_TIPS_KEY)).toBeUndefined()
+    endCheck()
+    await flushPromises()
+    expect(shown(wrapper)).toBe(true)
+    expect(wrapper.find('.vip-tips__days').text()).toBe('4')
+    wrapper.findComponent(Popup).vm.$emit('update:show', false)
+    await flushPromises()
+    expect(shown(wrapper)).toBe(false)
   })
 
   it('shows the days left and only the VIP-only privileges', async () => {

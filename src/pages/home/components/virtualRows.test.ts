@@ -11,14 +11,14 @@ const settle = async () => {
 }
 
 /** A list of 1,000 rows of 100 px in a 500 px box; `onRender` counts the list's renders. */
-function mountRows(onRender = () => {}, bySlot = false) {
+function mountRows(onRender = () => {}, bySlot = false, keyOf: (i: number) => number = (i) => i) {
   const box = document.createElement('div')
   document.body.appendChild(box)
   const scroll = ref<MyScrollExposed | null>({ list: {} as MyScrollExposed['list'], el: box, viewportHeight: 500 })
   let rows!: ReturnType<typeof useVirtualRows>
   const List = defineComponent(() => {
     const rowsEl = ref<HTMLElement | null>(null)
-    rows = useVirtualRows({ scroll, rowsEl, count: () => 1000, keyOf: (i) => i, estimate: () => ROW })
+    rows = useVirtualRows({ scroll, rowsEl, count: () => 1000, keyOf, estimate: () => ROW })
     return () => {
       onRender()
       const shown = bySlot ? rows.slots.value : rows.items.value.map((row) => ({ id: String(row.key), row }))
@@ -141,5 +141,21 @@ describe('virtual rows', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('draws every row once even when two rows share a key', async () => {
+    // Rows 4 and 5 stand for the same record listed twice.
+    const { box, wrapper, done } = mountRows(() => {}, true, (i) => (i === 5 ? 4 : i))
+    await settle()
+    const drawn = () => wrapper.findAll('.row').map((r) => Number(r.attributes('data-index')))
+    for (const top of [0, 10, ROW, 2 * ROW, 0]) {
+      box.scrollTop = top
+      box.dispatchEvent(new Event('scroll'))
+      await settle()
+      const indexes = drawn().sort((a, b) => a - b)
+      expect(indexes).toEqual(Array.from({ length: indexes.length }, (_, i) => indexes[0] + i))
+      if (indexes[0] <= 4) expect(indexes).toContain(5)
+    }
+    done()
   })
 })

@@ -140,16 +140,23 @@ export function useVirtualRows(opts: VirtualRowsOptions) {
   const slots = computed<RowSlot[]>((previous = []) => {
     const rowsNow = items.value
     const still = !virtualizer.value.isScrolling
-    const byKey = new Map(rowsNow.map((row) => [row.key, row]))
-    const shown = new Set(previous.map((slot) => slot.row.key))
-    const entering = rowsNow.filter((row) => !shown.has(row.key))
+    // Keys need not be unique (a record listed twice): each row goes to one slot only.
+    const byKey = new Map<VirtualItem['key'], VirtualItem[]>()
+    for (const row of rowsNow) {
+      const same = byKey.get(row.key)
+      if (same) same.push(row)
+      else byKey.set(row.key, [row])
+    }
+    const kept = previous.map((slot) => byKey.get(slot.row.key)?.shift())
+    const taken = new Set(kept)
+    const entering = rowsNow.filter((row) => !taken.has(row))
     let e = 0
     const next: RowSlot[] = []
     // A slot keeps its row, or takes the next entering one; with neither it goes.
-    for (const slot of previous) {
-      const row = byKey.get(slot.row.key) ?? entering[e++]
+    previous.forEach((slot, i) => {
+      const row = kept[i] ?? entering[e++]
       if (row) next.push(row === slot.row ? slot : { id: slot.id, row })
-    }
+    })
     for (; e < entering.length; e++) next.push({ id: nextSlot++, row: entering[e] })
     if (still) next.sort((a, b) => a.row.index - b.row.index)
     return next.length === previous.length && next.every((slot, i) => slot === previous[i]) ? previous : next
