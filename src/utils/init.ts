@@ -23,6 +23,7 @@ import { getLastMsg, initClientId, installPushListeners } from '@/utils/push'
 import { goGzh } from '@/utils/service'
 import { afterMissedPayments, inTurn, missedDialogInTurn, startMissedCheck } from '@/utils/startupDialogs'
 import { resendPendingPurchases } from '@/utils/applePending'
+import { afterFirstRows, firstRowsShown, holdUntilFirstRows } from '@/utils/firstRows'
 import type { PageResult, PayOrder, PayOrderFilter, UserInfo } from '@/types'
 
 // Start-up wires the layers below to what they ask of the app: the request
@@ -71,6 +72,7 @@ function track(name: string, url?: string): void {
 
 /** The root's launch hook. */
 export function onAppLaunch(): void {
+  holdUntilFirstRows()
   try {
     device.lockOrientation('portrait-primary')
   } catch (e) {
@@ -84,9 +86,10 @@ export function onAppLaunch(): void {
   installPushListeners()
   initData().then(
     () => track('进入系统'),
-    () => {},
+    // No sign-in data, so no rows: nothing waits for them.
+    () => firstRowsShown(),
   )
-  getLastMsg()
+  afterFirstRows(getLastMsg)
   try {
     device.setBadge(0)
   } catch (e) {
@@ -113,12 +116,17 @@ export function initData(): Promise<void> {
   const user = useUserStore()
   quiet(settingsStore.getSystemInfo())
   quiet(settingsStore.getDeviceInfo())
-  quiet(upgradeSys())
+  afterFirstRows(() => quiet(upgradeSys()))
   quiet(user.getDot())
-  quiet(user.getSystemConfig())
+  afterFirstRows(() => quiet(user.getSystemConfig()))
   // Nothing waits for the configuration: the sign-in data load starts alongside.
-  const load = getToken(false).then((token) => (token ? initLoginData() : pending()))
-  initClientId()
+  const load = getToken(false).then((token) => {
+    if (token) return initLoginData()
+    // Signed out: the home list shows no rows to wait for.
+    firstRowsShown()
+    return pending()
+  })
+  afterFirstRows(initClientId)
   return load
 }
 
@@ -132,7 +140,7 @@ export async function initLoginData(): Promise<void> {
   await initGroupList()
   checkGzh(info)
   // Registered again, now signed in.
-  initClientId()
+  afterFirstRows(initClientId)
 }
 
 /** The merchant context load. */
@@ -142,18 +150,22 @@ export async function initGroupList(): Promise<void> {
   await user.getGroupList().catch(() => pending())
   await checkGroup()
   // Started in order, not awaited: a failure only leaves its own field as it was.
+  // The role opens the list to the merchant: it goes before the first rows,
+  // the rest of the merchant's data right after them.
   if (!user.groupInfo.industry) quiet(user.getSystemConfigKeys({ name: 'groupType' }))
   quiet(user.getRole())
-  quiet(
-    user.getGroupModuleList().then(() => device.setKeepScreenOn(isInModule('VOICE_CALL'))),
-  )
-  quiet(user.getMarkList())
-  quiet(user.getSmsLastNum())
-  quiet(user.getGroupOrderCount())
-  quiet(resendPendingPurchases())
-  quiet(user.getCurrentSmsQualification())
-  quiet(user.getRewardPoints())
-  quiet(useWebsocketStore().websocketInit())
+  afterFirstRows(() => {
+    quiet(
+      user.getGroupModuleList().then(() => device.setKeepScreenOn(isInModule('VOICE_CALL'))),
+    )
+    quiet(user.getMarkList())
+    quiet(user.getSmsLastNum())
+    quiet(user.getGroupOrderCount())
+    quiet(resendPendingPurchases())
+    quiet(user.getCurrentSmsQualification())
+    quiet(user.getRewardPoints())
+    quiet(useWebsocketStore().websocketInit())
+  })
 }
 
 /**
@@ -365,8 +377,14 @@ export async function onSysShow(): Promise<void> {
     globalData.token_pc = ''
     void stack.relaunch('/pages/index')
   }
-  quiet(useWebsocketStore().websocketInit())
-  await checkMissedPayments()
+  // At launch both wait for the first rows; the check, asked once the socket is
+  // opening, still covers the payments made before it.
+  await new Promise<void>((resolve, reject) =>
+    afterFirstRows(() => {
+      quiet(useWebsocketStore().websocketInit())
+      checkMissedPayments().then(resolve, reject)
+    }),
+  )
 }
 
 /** The root's hide hook. */

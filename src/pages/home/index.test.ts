@@ -31,6 +31,12 @@ vi.mock('@/utils/tracking', () => ({
   buryingPointFunc: vi.fn(),
 }))
 
+vi.mock('@/utils/firstRows', async (original) => ({
+  ...(await original<typeof import('@/utils/firstRows')>()),
+  firstRowsShown: vi.fn(),
+}))
+const { firstRowsShown } = await import('@/utils/firstRows')
+
 const listMock = vi.mocked(getPayOrderList)
 const getMock = vi.mocked(getPayOrder)
 const roleMock = vi.mocked(getRole)
@@ -116,6 +122,23 @@ describe('loading', () => {
     await flushPromises()
     expect(listMock).not.toHaveBeenCalled()
     expect(wrapper.find('[data-test="home-empty"]').exists()).toBe(true)
+  })
+
+  it.each([
+    ['its rows', { id: 1, roleType: 1, auth: [] }, 1],
+    ['no rows, without "customer_view"', { id: 3, roleType: 2, auth: ['pay_order_add'] }, 0],
+  ])('the first page ending with %s lets the start go on', async (_name, role, shown) => {
+    vi.mocked(firstRowsShown).mockClear()
+    const pinia = freshStore({ role })
+    const page = deferred<unknown>()
+    listMock.mockReturnValueOnce(page.promise as never)
+    wrapper = mount(Home, inPage(pageOnTop(), pinia))
+    await flushPromises()
+    if (shown) expect(firstRowsShown).not.toHaveBeenCalled()
+    page.resolve(pageOf([payOrder(1)]))
+    await flushPromises()
+    expect(shownIds(wrapper)).toHaveLength(shown)
+    expect(firstRowsShown).toHaveBeenCalled()
   })
 
   it('shows only the rows of a filter applied while a page load was still running', async () => {
