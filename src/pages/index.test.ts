@@ -50,7 +50,7 @@ vi.mock('./home/components/operate.vue', async () => {
   }
 })
 vi.mock('./home/components/group-type.vue', () => ({ default: { render: () => null } }))
-vi.mock('./home/components/vip-tips.vue', () => ({ default: { render: () => null } }))
+vi.mock('./home/components/vip-tips.vue', () => ({ __esModule: true, default: { render: () => null } }))
 
 type Relay = { relay(name: string, arg?: unknown): void }
 

@@ -20,9 +20,7 @@ import { buryingPointPage } from '@/utils/tracking'
 import { getOwnRow, isInModule } from '@/utils/product'
 import { parseTime } from '@/utils/common'
 import { getLastMsg, initClientId, installPushListeners } from '@/utils/push'
-import { goGzh } from '@/utils/service'
 import { afterMissedPayments, inTurn, missedDialogInTurn, startMissedCheck } from '@/utils/startupDialogs'
-import { resendPendingPurchases } from '@/utils/applePending'
 import { afterFirstRows, firstRowsShown, holdUntilFirstRows } from '@/utils/firstRows'
 import type { PageResult, PayOrder, PayOrderFilter, UserInfo } from '@/types'
 
@@ -161,7 +159,7 @@ export async function initGroupList(): Promise<void> {
     quiet(user.getMarkList())
     quiet(user.getSmsLastNum())
     quiet(user.getGroupOrderCount())
-    quiet(resendPendingPurchases())
+    quiet(import('@/utils/applePending').then((m) => m.resendPendingPurchases()))
     quiet(user.getCurrentSmsQualification())
     quiet(user.getRewardPoints())
     quiet(useWebsocketStore().websocketInit())
@@ -217,7 +215,8 @@ export async function changeGroup(groupId: number | string): Promise<void> {
 
 /** Opens the official-account page (the family mini program, or the app's own page). */
 function openFollowPage(qrUrl: string): void {
-  void goGzh(qrUrl)
+  // The share services load with their first use.
+  void import('@/utils/service').then((m) => m.goGzh(qrUrl))
 }
 
 /** Asks a user who lacks a WeChat binding or the official account to add it. */
