@@ -117,6 +117,7 @@ const calls = (path: string) => server().calls(path)
 beforeEach(() => {
   setActivePinia(createPinia())
   resetFirstRowsHold()
+  init.resetSignInAnswers()
   vi.clearAllMocks()
   server().sent.length = 0
   fakeShell.backend.data.clear()
@@ -220,6 +221,21 @@ describe('launch and start-up', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(calls('/api/auth/getSystemConfig')).toHaveLength(1)
     expect(push.initClientId).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['both answered', {}, false],
+    ['the merchant list still due', { '/api/group/getMyGroupList': 'hang' as const }, true],
+    ['the merchant list failed', { '/api/group/getMyGroupList': code(-1, '失败') }, false],
+    ['the login info failed', { '/api/auth/getLoginInfo': code(-1, '失败') }, false],
+  ])('tells the views that wait for the sign-in answers when they are all in: %s', async (_name, overrides, due) => {
+    store('token', 'demo-token')
+    serveDemo(overrides)
+    expect(init.signInAnswersDue.value).toBe(false)
+    void init.initLoginData().catch(() => {})
+    expect(init.signInAnswersDue.value).toBe(true)
+    await flush()
+    expect(init.signInAnswersDue.value).toBe(due)
   })
 
   it('switches to the first merchant when the current id matches none', async () => {

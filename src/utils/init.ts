@@ -1,6 +1,7 @@
 // Start-up and sign-in state: the root's hooks, the start-up and sign-in data
 // loads, the current-merchant check, sign-out, the state tests and the
 // missed-payment check at every return to the front.
+import { computed, ref } from 'vue'
 import { device, stack, storage } from '@/platform'
 import type { PageQuery } from '@/platform/contract'
 import { settings } from '@/config/settings'
@@ -128,14 +129,42 @@ export function initData(): Promise<void> {
   return load
 }
 
+// Sign-in data loads whose login info or merchant list is still to answer.
+const answersDue = ref(0)
+/**
+ * The answers of a sign-in data load come one after another: a view that shows
+ * them (the 收银 header) takes them once the login info and the merchant list
+ * are both in, rather than once per answer.
+ */
+export const signInAnswersDue = computed(() => answersDue.value > 0)
+
+/** Tests: forget loads whose answers never came. */
+export function resetSignInAnswers(): void {
+  answersDue.value = 0
+}
+
 /** The sign-in data load for the current token. */
 export async function initLoginData(): Promise<void> {
   const user = useUserStore()
-  const info = await user.getUserInfo()
+  answersDue.value++
+  let due = true
+  const answered = () => {
+    if (due) answersDue.value--
+    due = false
+  }
+  let info: UserInfo
+  try {
+    info = await user.getUserInfo()
+  } catch (e) {
+    answered()
+    throw e
+  }
   // Every open page that keeps a flag, and the home list, reload on their next show.
   setReload(1)
   quiet(Promise.resolve(setReloadHome(1, 'home')))
-  await initGroupList()
+  const context = initGroupList()
+  user.groupListSettled().then(answered, answered)
+  await context
   checkGzh(info)
   // Registered again, now signed in.
   afterFirstRows(initClientId)

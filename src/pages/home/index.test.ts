@@ -36,6 +36,12 @@ vi.mock('@/utils/firstRows', async (original) => ({
   firstRowsShown: vi.fn(),
 }))
 const { firstRowsShown } = await import('@/utils/firstRows')
+const answersDue = vi.hoisted(() => ({ ref: null as unknown as { value: boolean } }))
+vi.mock('@/utils/init', async (original) => {
+  const { ref } = await import('vue')
+  answersDue.ref = ref(false)
+  return { ...(await original<typeof import('@/utils/init')>()), signInAnswersDue: answersDue.ref }
+})
 
 const listMock = vi.mocked(getPayOrderList)
 const getMock = vi.mocked(getPayOrder)
@@ -93,6 +99,27 @@ describe('merchant header', () => {
     const badge = wrapper.find('[data-test="vip-badge"]')
     expect(badge.attributes('src')).toMatch(src)
     expect(wrapper.find('.home-header').text()).not.toContain('基础版')
+  })
+})
+
+describe('merchant header while the sign-in data come in', () => {
+  it('shows the merchant once the login info and the merchant list are both in, not each answer as it comes', async () => {
+    const pinia = freshStore({ signedIn: false })
+    listMock.mockResolvedValue(pageOf([], 0) as never)
+    answersDue.ref.value = true
+    wrapper = mount(Home, inPage(pageOnTop(), pinia))
+    await flushPromises()
+    const name = () => wrapper!.find('.home-header__name').text()
+    expect(name()).toBe('未登录')
+    const user = useUserStore(pinia)
+    user.SET_DATA({ param: 'userInfo', data: { id: 7, currentGroupId: 1, currentRoleId: 3 } })
+    await flushPromises()
+    expect(name()).toBe('未登录')
+    user.SET_DATA({ param: 'groupInfo', data: { id: 1, name: '小店', industry: '餐饮' } })
+    answersDue.ref.value = false
+    await flushPromises()
+    expect(name()).toBe('小店')
+    expect(wrapper.find('[data-test="vip-badge"]').exists()).toBe(true)
   })
 })
 
