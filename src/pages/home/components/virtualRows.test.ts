@@ -85,45 +85,11 @@ describe('virtual rows', () => {
     done()
   })
 
-  it('places the first screenful without reading the layout of the box, and takes the box once those rows are painted', async () => {
-    vi.useFakeTimers()
-    try {
-      const reads: string[] = []
-      const spy = (name: 'clientHeight' | 'scrollHeight') => {
-        let proto: object | null = document.createElement('div')
-        while (proto && !Object.getOwnPropertyDescriptor(proto, name)) proto = Object.getPrototypeOf(proto)
-        const own = Object.getOwnPropertyDescriptor(proto!, name)!
-        vi.spyOn(proto as HTMLElement, name, 'get').mockImplementation(function (this: HTMLElement) {
-          if (this.classList.contains('box')) reads.push(name)
-          return own.get!.call(this) as number
-        })
-      }
-      spy('clientHeight')
-      spy('scrollHeight')
-      const { box, wrapper, done } = mountRows()
-      box.classList.add('box')
-      await flushPromises()
-      const shown = wrapper.findAll('.row').map((r) => Number(r.text()))
-      expect(shown[0]).toBe(0)
-      // 500 px of 100 px rows, and the rows beyond them on the way.
-      expect(shown.length).toBeGreaterThanOrEqual(5)
-      expect(shown.length).toBeLessThan(20)
-      expect(reads).toEqual([])
-      await vi.advanceTimersByTimeAsync(50)
-      expect(reads.length).toBeGreaterThan(0)
-      done()
-    } finally {
-      vi.useRealTimers()
-    }
-  })
-
   it('counts a scroll as going on until no step has come for the reset delay, however long it lasts', async () => {
     vi.useFakeTimers()
     try {
       const { box, rows, done } = mountRows()
       await flushPromises()
-      // The first rows are painted: the virtualizer takes the box.
-      await vi.advanceTimersByTimeAsync(50)
       const v = rows.virtualizer.value
       const delay = v.options.isScrollingResetDelay
       // Steps closer together than the delay, for several delays in a row.
@@ -146,7 +112,6 @@ describe('virtual rows', () => {
     vi.useFakeTimers()
     try {
       const { box, rows, wrapper, done } = mountRows(() => {}, true)
-      await vi.advanceTimersByTimeAsync(50)
       const delay = rows.virtualizer.value.options.isScrollingResetDelay
       const scrollTo = async (top: number) => {
         box.scrollTop = top

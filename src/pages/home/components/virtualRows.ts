@@ -2,10 +2,9 @@
 // through thousands of records, and every mounted card costs layout and memory.
 // Rows have different heights (remarks, tags, view), so each is measured once
 // rendered; the estimate only places rows not yet seen.
-import { computed, ref, watch, type Ref } from 'vue'
+import { computed, nextTick, ref, watch, type Ref } from 'vue'
 import { defaultRangeExtractor, measureElement, observeElementRect, useVirtualizer, type Range, type VirtualItem, type Virtualizer } from '@tanstack/vue-virtual'
 import type { MyScrollExposed } from '@/components-new/common/scroll'
-import { ui } from '@/platform'
 
 export interface VirtualRowsOptions {
   scroll: Ref<MyScrollExposed | null>
@@ -38,32 +37,11 @@ export function useVirtualRows(opts: VirtualRowsOptions) {
   const margin = ref(0)
   let span = 0
   let reportOffset: ((offset: number, isScrolling: boolean) => void) | null = null
-  /**
-   * The virtualizer reads the box's layout as soon as it has the box. Until the
-   * first rows are painted it goes without: those rows are placed by their
-   * estimates in a box as tall as the scroll list lays it out, so the first
-   * screen renders without laying out the page in the middle of its render.
-   */
-  const attached = ref(false)
-  watch(
-    () => opts.count() > 0,
-    (rows) => {
-      if (rows && !attached.value) ui.afterPaint(() => (attached.value = true))
-    },
-    { immediate: true },
-  )
 
   const virtualizer: Ref<Virtualizer<HTMLElement, HTMLElement>> = useVirtualizer(
     computed(() => ({
       count: opts.count(),
-      getScrollElement: () => (attached.value ? (opts.scroll.value?.el ?? null) : null),
-      // Read when the rows are placed: the scroll list's box is known only once it has mounted.
-      initialRect: {
-        width: 0,
-        get height() {
-          return opts.scroll.value?.viewportHeight ?? 0
-        },
-      },
+      getScrollElement: () => opts.scroll.value?.el ?? null,
       estimateSize: opts.estimate,
       getItemKey: opts.keyOf,
       overscan: OVERSCAN,
@@ -139,11 +117,9 @@ export function useVirtualRows(opts: VirtualRowsOptions) {
     if (next !== margin.value) margin.value = next
   }
 
-  // Read once the rows are painted, when the layout is done anyway: until then
-  // the rows keep the margin they had, which moves no row on screen.
   watch(
     () => opts.count() === 0,
-    () => ui.afterPaint(measureMargin),
+    () => void nextTick(measureMargin),
   )
 
   // The virtualizer hands out a new array on every scroll step and every
