@@ -8,6 +8,7 @@
 // shows no rows (signed out, no merchant, another first page, a list that
 // never answers) lets it go as well, at the latest after HOLD_LIMIT_MS.
 // Outside a held start, work runs at once.
+import { ref } from 'vue'
 import { stack, ui } from '@/platform'
 
 /** The route of the page whose rows are waited for. */
@@ -15,15 +16,15 @@ const HOME_ROUTE = 'pages/index'
 /** However the start goes, held work waits no longer than this. */
 const HOLD_LIMIT_MS = 3000
 
-let holding = false
+const holding = ref(false)
 let releasing = false
 let held: Array<() => void> = []
 let limit: ReturnType<typeof setTimeout> | undefined
 let stopWatching: (() => void) | undefined
 
 function release(): void {
-  if (!holding) return
-  holding = false
+  if (!holding.value) return
+  holding.value = false
   releasing = false
   clearTimeout(limit)
   stopWatching?.()
@@ -41,8 +42,8 @@ function release(): void {
 
 /** The launch: from now on, work handed to `afterFirstRows` waits for the first rows. */
 export function holdUntilFirstRows(): void {
-  if (holding) return
-  holding = true
+  if (holding.value) return
+  holding.value = true
   limit = setTimeout(release, HOLD_LIMIT_MS)
   // A start on another page (a start route, a relaunch) shows no rows of the home list.
   stopWatching = stack.onChange(() => {
@@ -50,15 +51,20 @@ export function holdUntilFirstRows(): void {
   })
 }
 
+/** Whether a start still holds work for its first rows (reactive). */
+export function holdingForFirstRows(): boolean {
+  return holding.value
+}
+
 /** Runs `task` after the first rows of a held start, or at once. */
 export function afterFirstRows(task: () => void): void {
-  if (holding) held.push(task)
+  if (holding.value) held.push(task)
   else task()
 }
 
 /** The first rows are rendered, or none will come: held work runs once they are painted. */
 export function firstRowsShown(): void {
-  if (!holding || releasing) return
+  if (!holding.value || releasing) return
   releasing = true
   ui.afterPaint(release)
 }
@@ -68,7 +74,7 @@ export function resetFirstRowsHold(): void {
   clearTimeout(limit)
   stopWatching?.()
   stopWatching = undefined
-  holding = false
+  holding.value = false
   releasing = false
   held = []
 }

@@ -59,7 +59,7 @@ const navigation = await import('@/utils/navigation')
 const service = await import('@/utils/service')
 const push = await import('@/utils/push')
 const { useWebsocketStore } = await import('@/store/modules/websocket')
-const { firstRowsShown, resetFirstRowsHold } = await import('@/utils/firstRows')
+const { firstRowsShown, holdUntilFirstRows, resetFirstRowsHold } = await import('@/utils/firstRows')
 
 const server = () => fakeShell.server
 const stored = (key: string) => {
@@ -224,18 +224,25 @@ describe('launch and start-up', () => {
   })
 
   it.each([
-    ['both answered', {}, false],
+    ['all answered', {}, false],
     ['the merchant list still due', { '/api/group/getMyGroupList': 'hang' as const }, true],
+    ['the role still due', { '/api/role/get': 'hang' as const }, true],
+    ['the role refused', { '/api/role/get': code(-1, '失败') }, false],
     ['the merchant list failed', { '/api/group/getMyGroupList': code(-1, '失败') }, false],
     ['the login info failed', { '/api/auth/getLoginInfo': code(-1, '失败') }, false],
-  ])('tells the views that wait for the sign-in answers when they are all in: %s', async (_name, overrides, due) => {
+  ])('at start, tells the views that wait for the sign-in answers when they are all in: %s', async (_name, overrides, due) => {
     store('token', 'demo-token')
     serveDemo(overrides)
+    holdUntilFirstRows()
     expect(init.signInAnswersDue.value).toBe(false)
     void init.initLoginData().catch(() => {})
     expect(init.signInAnswersDue.value).toBe(true)
     await flush()
     expect(init.signInAnswersDue.value).toBe(due)
+    // Once the start stops waiting for its first rows, nothing waits any more.
+    firstRowsShown()
+    await flush()
+    expect(init.signInAnswersDue.value).toBe(false)
   })
 
   it('switches to the first merchant when the current id matches none', async () => {

@@ -22,7 +22,7 @@ import { getOwnRow, isInModule } from '@/utils/product'
 import { parseTime } from '@/utils/common'
 import { getLastMsg, initClientId, installPushListeners } from '@/utils/push'
 import { afterMissedPayments, inTurn, missedDialogInTurn, startMissedCheck } from '@/utils/startupDialogs'
-import { afterFirstRows, firstRowsShown, holdUntilFirstRows } from '@/utils/firstRows'
+import { afterFirstRows, firstRowsShown, holdingForFirstRows, holdUntilFirstRows } from '@/utils/firstRows'
 import type { PageResult, PayOrder, PayOrderFilter, UserInfo } from '@/types'
 
 // Start-up wires the layers below to what they ask of the app: the request
@@ -129,14 +129,15 @@ export function initData(): Promise<void> {
   return load
 }
 
-// Sign-in data loads whose login info or merchant list is still to answer.
+// Sign-in data loads whose login info, merchant list or role is still to answer.
 const answersDue = ref(0)
 /**
- * The answers of a sign-in data load come one after another: a view that shows
- * them (the 收银 header) takes them once the login info and the merchant list
- * are both in, rather than once per answer.
+ * The answers of the sign-in data come one after another. At start, the views
+ * that show them (the 收银 header, the welcome card) take them once they are all
+ * in, rather than once per answer; a start that stops waiting for its first rows
+ * stops this waiting too.
  */
-export const signInAnswersDue = computed(() => answersDue.value > 0)
+export const signInAnswersDue = computed(() => answersDue.value > 0 && holdingForFirstRows())
 
 /** Tests: forget loads whose answers never came. */
 export function resetSignInAnswers(): void {
@@ -162,16 +163,22 @@ export async function initLoginData(): Promise<void> {
   // Every open page that keeps a flag, and the home list, reload on their next show.
   setReload(1)
   quiet(Promise.resolve(setReloadHome(1, 'home')))
-  const context = initGroupList()
-  user.groupListSettled().then(answered, answered)
-  await context
+  const context = initGroupList(answered)
+  // A failed merchant list leaves the load pending: nothing more answers.
+  user.groupListSettled().catch(answered)
+  try {
+    await context
+  } catch (e) {
+    answered()
+    throw e
+  }
   checkGzh(info)
   // Registered again, now signed in.
   afterFirstRows(initClientId)
 }
 
-/** The merchant context load. */
-export async function initGroupList(): Promise<void> {
+/** The merchant context load; `roleAnswered` is told once the role has answered. */
+export async function initGroupList(roleAnswered: () => void = () => {}): Promise<void> {
   const user = useUserStore()
   // A failed merchant list leaves the whole load pending.
   await user.getGroupList().catch(() => pending())
@@ -180,7 +187,7 @@ export async function initGroupList(): Promise<void> {
   // The role opens the list to the merchant: it goes before the first rows,
   // the rest of the merchant's data right after them.
   if (!user.groupInfo.industry) quiet(user.getSystemConfigKeys({ name: 'groupType' }))
-  quiet(user.getRole())
+  quiet(user.getRole().finally(roleAnswered))
   afterFirstRows(() => {
     quiet(
       user.getGroupModuleList().then(() => device.setKeepScreenOn(isInModule('VOICE_CALL'))),

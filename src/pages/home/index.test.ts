@@ -121,6 +121,18 @@ describe('merchant header while the sign-in data come in', () => {
     expect(name()).toBe('小店')
     expect(wrapper.find('[data-test="vip-badge"]').exists()).toBe(true)
   })
+
+  it('shows no welcome card before the merchant is known', async () => {
+    const pinia = freshStore({ signedIn: false })
+    listMock.mockResolvedValue(pageOf([], 0) as never)
+    answersDue.ref.value = true
+    wrapper = mount(Home, inPage(pageOnTop(), pinia))
+    await flushPromises()
+    expect(wrapper.find('.tips-card').exists()).toBe(false)
+    answersDue.ref.value = false
+    await flushPromises()
+    expect(wrapper.find('.tips-card').exists()).toBe(true)
+  })
 })
 
 describe('loading', () => {
