@@ -16,7 +16,7 @@ import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { build, preview, type PreviewServer } from 'vite'
 import { BENCH_OPTIONS, mainThreadSplit, recordBench, SPLIT_CATEGORIES, type TraceEvent } from './benchKit'
-import { AppDriver, expect, STAND_IN, test } from './fixtures'
+import { expect, STAND_IN, test } from './fixtures'
 
 test.use(BENCH_OPTIONS)
 
@@ -49,7 +49,9 @@ const median = (values: number[]) => {
 async function markFirstRows(target: Page | BrowserContext, root: string, count = false): Promise<void> {
   await target.addInitScript(
     ({ sel, mark, count }) => {
-      const w = window as unknown as { __firstRowsAt?: number; __components?: number }
+      const w = window as unknown as { __firstRowsAt?: number; __components?: number; __firstRows?: Promise<number> }
+      let shown!: (at: number) => void
+      w.__firstRows = new Promise((resolve) => (shown = resolve))
       let pending = false
       // Component instances under the app's root, walked through the vnodes Vue keeps.
       const components = () => {
@@ -85,6 +87,7 @@ async function markFirstRows(target: Page | BrowserContext, root: string, count 
         w.__firstRowsAt = performance.now()
         performance.mark(mark)
         if (count) w.__components = components()
+        shown(w.__firstRowsAt)
       }
       const observer = new MutationObserver(() => {
         if (pending || w.__firstRowsAt !== undefined) return
@@ -97,11 +100,6 @@ async function markFirstRows(target: Page | BrowserContext, root: string, count 
     },
     { sel: root, mark: FIRST_ROWS_MARK, count },
   )
-}
-
-const firstRowsAt = async (page: Page, timeout = 5_000) => {
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __firstRowsAt?: number }).__firstRowsAt), { timeout }).toBeDefined()
-  return page.evaluate(() => (window as unknown as { __firstRowsAt: number }).__firstRowsAt)
 }
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
@@ -175,10 +173,19 @@ async function coldStart(
       })
     }
     await markFirstRows(context, side === 'app' ? HOME : '#app', traced && side === 'app')
+    if (side === 'app') {
+      await context.addInitScript((token) => localStorage.setItem('token', JSON.stringify(token)), env.token)
+    }
     if (traced) await browser.startTracing(page, { categories: SPLIT_CATEGORIES })
-    if (side === 'app') await new AppDriver(page).open({ storage: { token: env.token }, origin: env.origin })
-    else await page.goto(`${env.origin}/__bare/index.html`)
-    const at = await firstRowsAt(page, 30_000)
+    await page.goto(side === 'app' ? `${env.origin}/` : `${env.origin}/__bare/index.html`, { waitUntil: 'commit' })
+    // Asked over the raw protocol: the test driver's own page scripts, compiled on
+    // the page's thread, would be measured with the start.
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const answer = await Promise.race([
+      cdp.send('Runtime.evaluate', { expression: 'window.__firstRows', awaitPromise: true, returnByValue: true }),
+      new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`no first rows on the ${side} page in 30 s`)), 30_000))),
+    ]).finally(() => clearTimeout(timer))
+    const at = Number(answer.result.value)
     const trace = traced ? await browser.stopTracing() : null
     const seen = await page.evaluate((at) => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
