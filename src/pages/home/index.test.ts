@@ -102,14 +102,20 @@ describe('merchant header', () => {
   })
 })
 
-describe('merchant header while the sign-in data come in', () => {
-  it('shows the merchant once the login info and the merchant list are both in, not each answer as it comes', async () => {
+describe('while the sign-in data come in', () => {
+  /** The tab of a start whose sign-in answers are still due. */
+  async function mountWhileDue() {
     const pinia = freshStore({ signedIn: false })
     listMock.mockResolvedValue(pageOf([], 0) as never)
     answersDue.ref.value = true
     wrapper = mount(Home, inPage(pageOnTop(), pinia))
     await flushPromises()
-    const name = () => wrapper!.find('.home-header__name').text()
+    return { wrapper, pinia }
+  }
+
+  it('the header shows the merchant once the sign-in data are all in, not each answer as it comes', async () => {
+    const { wrapper, pinia } = await mountWhileDue()
+    const name = () => wrapper.find('.home-header__name').text()
     expect(name()).toBe('未登录')
     const user = useUserStore(pinia)
     user.SET_DATA({ param: 'userInfo', data: { id: 7, currentGroupId: 1, currentRoleId: 3 } })
@@ -123,11 +129,7 @@ describe('merchant header while the sign-in data come in', () => {
   })
 
   it('shows no welcome card before the merchant is known', async () => {
-    const pinia = freshStore({ signedIn: false })
-    listMock.mockResolvedValue(pageOf([], 0) as never)
-    answersDue.ref.value = true
-    wrapper = mount(Home, inPage(pageOnTop(), pinia))
-    await flushPromises()
+    const { wrapper } = await mountWhileDue()
     expect(wrapper.find('.tips-card').exists()).toBe(false)
     answersDue.ref.value = false
     await flushPromises()
