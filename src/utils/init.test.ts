@@ -546,6 +546,25 @@ describe('show and hide', () => {
   })
 })
 
+describe('show at a held start', () => {
+  it('the other start-up dialogs wait for the missed-payment check from the show on, though it asks after the first rows', async () => {
+    const { afterMissedPayments } = await import('@/utils/startupDialogs')
+    store('token', 'demo-token')
+    store('websocketCloseTime', '2020/01/01 00:00:00')
+    holdUntilFirstRows()
+    void init.onSysShow()
+    let free = false
+    void afterMissedPayments().then(() => (free = true))
+    await flush()
+    expect(calls('/api/payOrder/getList')).toEqual([])
+    expect(free).toBe(false)
+    firstRowsShown()
+    await flush()
+    expect(calls('/api/payOrder/getList')).toHaveLength(1)
+    expect(free).toBe(true)
+  })
+})
+
 describe('page not found', () => {
   it.each([
     [{ id: '3' }, '/pagesNull/index?id=3'],

@@ -354,9 +354,8 @@ async function viewMissedPayments(): Promise<void> {
   goBackUrl(-1)
 }
 
-async function checkMissedPayments(): Promise<void> {
-  // The other start-up dialogs wait until this one is answered.
-  const finish = startMissedCheck()
+// The other start-up dialogs wait until this one is answered.
+async function checkMissedPayments(finish = startMissedCheck()): Promise<void> {
   let dialog: Promise<void> | undefined
   try {
     dialog = (await queryMissedPayments())?.dialog
@@ -413,11 +412,13 @@ export async function onSysShow(): Promise<void> {
     void stack.relaunch('/pages/index')
   }
   // At launch both wait for the first rows; the check, asked once the socket is
-  // opening, still covers the payments made before it.
+  // opening, still covers the payments made before it. The other start-up
+  // dialogs wait for it from now on, not from when it asks.
+  const finish = startMissedCheck()
   await new Promise<void>((resolve, reject) =>
     afterFirstRows(() => {
       quiet(useWebsocketStore().websocketInit())
-      checkMissedPayments().then(resolve, reject)
+      checkMissedPayments(finish).then(resolve, reject)
     }),
   )
 }
