@@ -81,6 +81,65 @@ test.describe('start-up of a signed-in merchant', () => {
     await expect(page.getByText('您还没有加入任何商户，是否创建商户？')).toHaveCount(0)
   })
 
+  test('only the sign-in data, the merchant check and the first page go before the first rows; the rest goes right after', async ({ app, page, request }) => {
+    const token = await signInToken(request)
+    await page.addInitScript(() => {
+      const w = window as unknown as { __rowsAt?: number; __socketsAt: number[] }
+      w.__socketsAt = []
+      const Native = window.WebSocket
+      window.WebSocket = class extends Native {
+        constructor(...args: ConstructorParameters<typeof WebSocket>) {
+          super(...args)
+          w.__socketsAt.push(performance.now())
+        }
+      }
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-test="pay-card"]')) return
+        w.__rowsAt = performance.now()
+        observer.disconnect()
+      })
+      observer.observe(document, { childList: true, subtree: true })
+    })
+    // Gone to the back a while ago: the missed-payment check runs at the first show.
+    await app.open({ storage: { token, websocketCloseTime: '2020/01/01 00:00:00' } })
+    await expect(dialog(page)).toContainText(/您有\d+个新的已支付订单，点击查看详情/)
+    const before = ['/api/auth/getLoginInfo', '/api/group/getMyGroupList', '/api/role/get', '/api/payOrder/getList?']
+    const after = [
+      '/api/groupModule/getList',
+      '/api/mark/getList',
+      '/api/sms/getSmsLastNum',
+      '/api/groupOrder/getCount',
+      '/api/smsQualification/getCurrent',
+      '/api/reward/getList',
+      '/api/device/update',
+      '/api/main/getAppVersion',
+      '/api/auth/getSystemConfig',
+      '/api/groupModule/getVipInfo',
+      '/track/',
+      'pageSize=1&',
+    ]
+    const started = () =>
+      page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ name: e.name, at: e.startTime })))
+    const firstAt = (entries: Array<{ name: string; at: number }>, part: string) => entries.find((e) => e.name.includes(part))?.at ?? NaN
+    await expect
+      .poll(async () => {
+        const now = await started()
+        return after.filter((part) => Number.isNaN(firstAt(now, part)))
+      })
+      .toEqual([])
+    const entries = await started()
+    const { rowsAt, socketsAt } = await page.evaluate(() => {
+      const w = window as unknown as { __rowsAt: number; __socketsAt: number[] }
+      return { rowsAt: w.__rowsAt, socketsAt: w.__socketsAt }
+    })
+    expect(before.filter((part) => !(firstAt(entries, part) < rowsAt))).toEqual([])
+    expect(after.filter((part) => !(firstAt(entries, part) > rowsAt))).toEqual([])
+    // The socket opens after the rows, and the missed-payment query once it is opening.
+    expect(socketsAt.length).toBeGreaterThan(0)
+    expect(socketsAt[0]).toBeGreaterThan(rowsAt)
+    expect(firstAt(entries, 'pageSize=1&')).toBeGreaterThanOrEqual(socketsAt[0])
+  })
+
   test('a quick back-and-front while the missed-payment query is slow shows the dialog once', async ({ app, page, request }) => {
     const token = await signInToken(request)
     const calls = followCalls(page)

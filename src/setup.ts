@@ -2,7 +2,7 @@
 // control kit.
 import type { App } from 'vue'
 import { pinia } from '@/store'
-import { appComponents } from '@/components-new/common'
+import { appComponents } from '@/components-new/common/appComponents'
 import { buryingPointNew, buryingPointOperate } from '@/utils/tracking'
 import { alert, confirm, installSilentRejections, loading, toast } from '@/utils/prompts'
 import {
@@ -43,15 +43,19 @@ import {
   isShowTip,
   logout,
 } from '@/utils/init'
-import { getShareInfo, goWxService, onShare, type ShareCard } from '@/utils/service'
+import { getShareInfo, type ShareCard } from '@/utils/shareCard'
 import type { downloadFile as DownloadFile, previewImage as PreviewImage } from '@/components-new/upload'
 
-// The file helpers load with their first use, so the upload code stays out of start-up.
+// The file and share helpers load with their first use, so the upload and
+// share code stays out of start-up.
 const uploads = () => import('@/components-new/upload')
 const downloadFile = (...args: Parameters<typeof DownloadFile>): Promise<void> => uploads().then((m) => m.downloadFile(...args))
 const previewImage = (...args: Parameters<typeof PreviewImage>): void => {
   void uploads().then((m) => m.previewImage(...args))
 }
+const services = () => import('@/utils/service')
+const goWxService = (): Promise<void> => services().then((m) => m.goWxService())
+const onShare = (e?: unknown): Promise<void> => services().then((m) => m.onShare(e))
 
 /**
  * The page mixin `share`: asked what a page shares, the shell gets the

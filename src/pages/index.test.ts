@@ -50,7 +50,7 @@ vi.mock('./home/components/operate.vue', async () => {
   }
 })
 vi.mock('./home/components/group-type.vue', () => ({ default: { render: () => null } }))
-vi.mock('./home/components/vip-tips.vue', () => ({ default: { render: () => null } }))
+vi.mock('./home/components/vip-tips.vue', () => ({ __esModule: true, default: { render: () => null } }))
 
 type Relay = { relay(name: string, arg?: unknown): void }
 
@@ -114,7 +114,10 @@ describe('show cycle', () => {
 
   it('a switch away and back keeps the body, calls its show but not the new companion', async () => {
     const w = await mountIndex()
+    // The body shown at start does not fade in; one that a switch shows does.
+    expect(w.find('.tabbar-bodies').classes()).not.toContain('is-switched')
     await tap('report')
+    expect(w.find('.tabbar-bodies').classes()).toContain('is-switched')
     expect(log.calls).toEqual([])
     expect(buryingPointNew).toHaveBeenCalledWith('统计')
     expect(globalData.currentIndexPage).toBe('统计')

@@ -308,4 +308,6 @@ export interface UiFacility {
   readonly loadingText: string | null
   /** The system dialog (fallback on pages without the app dialog). */
   showModal(opts: SystemModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
+  /** Runs `fn` in a task of its own once the next frame has been painted. */
+  afterPaint(fn: () => void): void
 }

@@ -96,6 +96,8 @@ export function createFakeStack() {
     return { route: path, query }
   }
   const intercept = (kind: MoveKind, args: MoveArgs) => interceptors.get(kind)?.forEach((fn) => fn(args))
+  const changeListeners = new Set<() => void>()
+  const changed = () => changeListeners.forEach((fn) => fn())
 
   return {
     routes,
@@ -109,21 +111,25 @@ export function createFakeStack() {
       intercept('push', { url })
       moves.push({ kind: 'push', url })
       routes.push(split(url))
+      changed()
     },
     async replace(url: string) {
       intercept('replace', { url })
       moves.push({ kind: 'replace', url })
       routes.pop()
       routes.push(split(url))
+      changed()
     },
     async relaunch(url: string) {
       moves.push({ kind: 'relaunch', url })
       routes.splice(0, routes.length, split(url))
+      changed()
     },
     async back(delta = 1) {
       intercept('back', { delta })
       moves.push({ kind: 'back', delta })
       routes.splice(Math.max(1, routes.length - delta))
+      changed()
     },
     async switchTab(url: string) {
       intercept('switchTab', { url })
@@ -134,6 +140,10 @@ export function createFakeStack() {
     },
     onNotFound(fn: NonNullable<typeof notFound>) {
       notFound = fn
+    },
+    onChange(fn: () => void) {
+      changeListeners.add(fn)
+      return () => changeListeners.delete(fn)
     },
     /** What the platform does for a route it does not register. */
     notFound(path: string, rawQuery: string) {
@@ -238,6 +248,7 @@ export function createFakePlatform() {
           screen.badge = n
         },
       },
+      ui: { afterPaint: (fn: () => void) => setTimeout(fn, 0) },
       appLife: {
         onLaunch: (fn: () => void) => life.launch.push(fn),
         onShow: (fn: () => void) => life.show.push(fn),

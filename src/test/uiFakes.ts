@@ -102,6 +102,9 @@ export function createUiPlatform() {
         modals.push({ opts, answer: (confirm) => resolve({ confirm, cancel: !confirm }) })
       })
     },
+    afterPaint(fn: () => void) {
+      setTimeout(fn, 0)
+    },
   }
 
   const device = {

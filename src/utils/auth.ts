@@ -1,7 +1,6 @@
 // Where the sign-in token is kept on the phone. Reading it back is the
 // request layer's `getToken`.
 import { storage } from '@/platform'
-import { apple } from '@/platform/apple'
 import { emitUsage } from '@/utils/usageEvents'
 
 export const TokenKey = 'token'
@@ -24,7 +23,9 @@ export function removeToken(): void {
 }
 
 /** Signs the device out of Apple sign-in; rejects where the device has none. */
-export function appleLogout(): Promise<unknown> {
-  if (!apple.isAvailable()) return Promise.reject({ errMsg: 'logout:fail Apple sign-in is not available on this device' })
+export async function appleLogout(): Promise<unknown> {
+  // Loaded with its first use: only an Apple sign-in leads here.
+  const { apple } = await import('@/platform/apple')
+  if (!apple.isAvailable()) throw { errMsg: 'logout:fail Apple sign-in is not available on this device' }
   return apple.logout()
 }

@@ -3,10 +3,8 @@
 // and the tag lookup. None keeps state.
 import { nextTick } from 'vue'
 import { device } from '@/platform'
-import { system } from '@/platform/system'
 import { useSettingsStore } from '@/store/modules/settings'
 import { useUserStore } from '@/store/modules/user'
-import { requestPermissions } from '@/utils/authorizeUtils'
 import type { MarkInfo } from '@/types'
 import { readTagInfo } from './records'
 
@@ -179,9 +177,10 @@ export function toFixed2(value: unknown): string {
 /* ---------------------------------------------------- clipboard, phone */
 
 /** Puts the text on the clipboard and says so in a plain system toast; a failure shows nothing. */
+// The system toast and the permission requests load with their first use.
 export function copy(text: string, notice?: string): void {
   device.setClipboard(String(text ?? '')).then(
-    () => system.showToast({ title: notice || '复制成功', icon: 'none' }),
+    () => import('@/platform/system').then(({ system }) => system.showToast({ title: notice || '复制成功', icon: 'none' })),
     () => {},
   )
 }
@@ -189,7 +188,8 @@ export function copy(text: string, notice?: string): void {
 /** Dials the number once the phone-call permission is granted; nothing for an empty number. */
 export function call(phone?: string | number, ..._ignored: unknown[]): void {
   if (phone === undefined || phone === null || String(phone) === '') return
-  requestPermissions('CALL_PHONE')
+  import('@/utils/authorizeUtils')
+    .then(({ requestPermissions }) => requestPermissions('CALL_PHONE'))
     .then(() => device.makePhoneCall(String(phone)))
     .catch(() => {})
 }

@@ -59,6 +59,7 @@ const navigation = await import('@/utils/navigation')
 const service = await import('@/utils/service')
 const push = await import('@/utils/push')
 const { useWebsocketStore } = await import('@/store/modules/websocket')
+const { firstRowsShown, holdUntilFirstRows, resetFirstRowsHold } = await import('@/utils/firstRows')
 
 const server = () => fakeShell.server
 const stored = (key: string) => {
@@ -115,6 +116,8 @@ const calls = (path: string) => server().calls(path)
 
 beforeEach(() => {
   setActivePinia(createPinia())
+  resetFirstRowsHold()
+  init.resetSignInAnswers()
   vi.clearAllMocks()
   server().sent.length = 0
   fakeShell.backend.data.clear()
@@ -155,7 +158,7 @@ describe('launch and start-up', () => {
     expect(push.initClientId).toHaveBeenCalledTimes(1)
   })
 
-  it('with a stored token: loads the user, merchants, role, modules, tags and counters', async () => {
+  it('with a stored token: the user, merchants and role before the first rows; modules, tags, counters, socket and registration after them', async () => {
     store('token', 'demo-token')
     init.onAppLaunch()
     await flush()
@@ -163,6 +166,27 @@ describe('launch and start-up', () => {
     expect(user.userInfo.id).toBe(5)
     expect(user.groupInfo).toMatchObject({ id: 3, name: '小店' })
     expect(user.groupAuthInfo).toMatchObject({ id: 7, roleType: 1 })
+    const held = [
+      '/api/main/getAppVersion',
+      '/api/auth/getSystemConfig',
+      '/api/groupModule/getList',
+      '/api/mark/getList',
+      '/api/sms/getSmsLastNum',
+      '/api/groupOrder/getCount',
+      '/api/smsQualification/getCurrent',
+      '/api/reward/getList',
+    ]
+    expect(held.filter((path) => calls(path).length)).toEqual([])
+    expect(useWebsocketStore().websocketInit).not.toHaveBeenCalled()
+    expect(push.initClientId).not.toHaveBeenCalled()
+    expect(push.getLastMsg).not.toHaveBeenCalled()
+
+    firstRowsShown()
+    await flush()
+    expect(held.filter((path) => calls(path).length !== 1)).toEqual([])
+    // In the order the launch asked for them.
+    const order = server().sent.map((r) => r.path).filter((path) => held.includes(path))
+    expect(order).toEqual(held)
     expect(user.groupModuleData).toEqual([{ type: 'VOICE_CALL', status: 1 }])
     expect(user.markList).toHaveLength(1)
     expect(user).toMatchObject({ smsLastNum: 12, groupOrderCount: 2, points: 30 })
@@ -181,6 +205,44 @@ describe('launch and start-up', () => {
     expect(pageEvents()).toContain('进入系统')
     // Registered at start and again once signed in.
     expect(push.initClientId).toHaveBeenCalledTimes(2)
+    expect(push.getLastMsg).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the login info fails', { '/api/auth/getLoginInfo': code(-1, '失败') }, 50],
+    ['the merchant list never answers', { '/api/group/getMyGroupList': 'hang' as const }, 3000],
+  ])('held work still goes when %s (after %i ms)', async (_name, overrides, ms) => {
+    vi.useFakeTimers()
+    store('token', 'demo-token')
+    serveDemo(overrides)
+    init.onAppLaunch()
+    await vi.advanceTimersByTimeAsync(ms - 1)
+    if (ms > 50) expect(calls('/api/auth/getSystemConfig')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(calls('/api/auth/getSystemConfig')).toHaveLength(1)
+    expect(push.initClientId).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['all answered', {}, false],
+    ['the merchant list still due', { '/api/group/getMyGroupList': 'hang' as const }, true],
+    ['the role still due', { '/api/role/get': 'hang' as const }, true],
+    ['the role refused', { '/api/role/get': code(-1, '失败') }, false],
+    ['the merchant list failed', { '/api/group/getMyGroupList': code(-1, '失败') }, false],
+    ['the login info failed', { '/api/auth/getLoginInfo': code(-1, '失败') }, false],
+  ])('at start, tells the views that wait for the sign-in answers when they are all in: %s', async (_name, overrides, due) => {
+    store('token', 'demo-token')
+    serveDemo(overrides)
+    holdUntilFirstRows()
+    expect(init.signInAnswersDue.value).toBe(false)
+    void init.initLoginData().catch(() => {})
+    expect(init.signInAnswersDue.value).toBe(true)
+    await flush()
+    expect(init.signInAnswersDue.value).toBe(due)
+    // Once the start stops waiting for its first rows, nothing waits any more.
+    firstRowsShown()
+    await flush()
+    expect(init.signInAnswersDue.value).toBe(false)
   })
 
   it('switches to the first merchant when the current id matches none', async () => {
@@ -481,6 +543,25 @@ describe('show and hide', () => {
     expect(fakeShell.stack.moves[0]).toEqual({ kind: 'relaunch', url: '/pages/index' })
     expect(globalData.token_pc).toBe('')
     expect(calls('/api/payOrder/getList')[0].header!.token).toBe('demo-token')
+  })
+})
+
+describe('show at a held start', () => {
+  it('the other start-up dialogs wait for the missed-payment check from the show on, though it asks after the first rows', async () => {
+    const { afterMissedPayments } = await import('@/utils/startupDialogs')
+    store('token', 'demo-token')
+    store('websocketCloseTime', '2020/01/01 00:00:00')
+    holdUntilFirstRows()
+    void init.onSysShow()
+    let free = false
+    void afterMissedPayments().then(() => (free = true))
+    await flush()
+    expect(calls('/api/payOrder/getList')).toEqual([])
+    expect(free).toBe(false)
+    firstRowsShown()
+    await flush()
+    expect(calls('/api/payOrder/getList')).toHaveLength(1)
+    expect(free).toBe(true)
   })
 })
 

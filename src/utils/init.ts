@@ -1,6 +1,7 @@
 // Start-up and sign-in state: the root's hooks, the start-up and sign-in data
 // loads, the current-merchant check, sign-out, the state tests and the
 // missed-payment check at every return to the front.
+import { computed, ref } from 'vue'
 import { device, stack, storage } from '@/platform'
 import type { PageQuery } from '@/platform/contract'
 import { settings } from '@/config/settings'
@@ -20,9 +21,8 @@ import { buryingPointPage } from '@/utils/tracking'
 import { getOwnRow, isInModule } from '@/utils/product'
 import { parseTime } from '@/utils/common'
 import { getLastMsg, initClientId, installPushListeners } from '@/utils/push'
-import { goGzh } from '@/utils/service'
 import { afterMissedPayments, inTurn, missedDialogInTurn, startMissedCheck } from '@/utils/startupDialogs'
-import { resendPendingPurchases } from '@/utils/applePending'
+import { afterFirstRows, firstRowsShown, holdingForFirstRows, holdUntilFirstRows } from '@/utils/firstRows'
 import type { PageResult, PayOrder, PayOrderFilter, UserInfo } from '@/types'
 
 // Start-up wires the layers below to what they ask of the app: the request
@@ -71,6 +71,7 @@ function track(name: string, url?: string): void {
 
 /** The root's launch hook. */
 export function onAppLaunch(): void {
+  holdUntilFirstRows()
   try {
     device.lockOrientation('portrait-primary')
   } catch (e) {
@@ -84,9 +85,10 @@ export function onAppLaunch(): void {
   installPushListeners()
   initData().then(
     () => track('进入系统'),
-    () => {},
+    // No sign-in data, so no rows: nothing waits for them.
+    () => firstRowsShown(),
   )
-  getLastMsg()
+  afterFirstRows(getLastMsg)
   try {
     device.setBadge(0)
   } catch (e) {
@@ -113,47 +115,91 @@ export function initData(): Promise<void> {
   const user = useUserStore()
   quiet(settingsStore.getSystemInfo())
   quiet(settingsStore.getDeviceInfo())
-  quiet(upgradeSys())
+  afterFirstRows(() => quiet(upgradeSys()))
   quiet(user.getDot())
-  quiet(user.getSystemConfig())
+  afterFirstRows(() => quiet(user.getSystemConfig()))
   // Nothing waits for the configuration: the sign-in data load starts alongside.
-  const load = getToken(false).then((token) => (token ? initLoginData() : pending()))
-  initClientId()
+  const load = getToken(false).then((token) => {
+    if (token) return initLoginData()
+    // Signed out: the home list shows no rows to wait for.
+    firstRowsShown()
+    return pending()
+  })
+  afterFirstRows(initClientId)
   return load
+}
+
+// Sign-in data loads whose login info, merchant list or role is still to answer.
+const answersDue = ref(0)
+/**
+ * The answers of the sign-in data come one after another. At start, the views
+ * that show them (the 收银 header, the welcome card) take them once they are all
+ * in, rather than once per answer; a start that stops waiting for its first rows
+ * stops this waiting too.
+ */
+export const signInAnswersDue = computed(() => answersDue.value > 0 && holdingForFirstRows())
+
+/** Tests: forget loads whose answers never came. */
+export function resetSignInAnswers(): void {
+  answersDue.value = 0
 }
 
 /** The sign-in data load for the current token. */
 export async function initLoginData(): Promise<void> {
   const user = useUserStore()
-  const info = await user.getUserInfo()
+  answersDue.value++
+  let due = true
+  const answered = () => {
+    if (due) answersDue.value--
+    due = false
+  }
+  let info: UserInfo
+  try {
+    info = await user.getUserInfo()
+  } catch (e) {
+    answered()
+    throw e
+  }
   // Every open page that keeps a flag, and the home list, reload on their next show.
   setReload(1)
   quiet(Promise.resolve(setReloadHome(1, 'home')))
-  await initGroupList()
+  const context = initGroupList(answered)
+  // A failed merchant list leaves the load pending: nothing more answers.
+  user.groupListSettled().catch(answered)
+  try {
+    await context
+  } catch (e) {
+    answered()
+    throw e
+  }
   checkGzh(info)
   // Registered again, now signed in.
-  initClientId()
+  afterFirstRows(initClientId)
 }
 
-/** The merchant context load. */
-export async function initGroupList(): Promise<void> {
+/** The merchant context load; `roleAnswered` is told once the role has answered. */
+export async function initGroupList(roleAnswered: () => void = () => {}): Promise<void> {
   const user = useUserStore()
   // A failed merchant list leaves the whole load pending.
   await user.getGroupList().catch(() => pending())
   await checkGroup()
   // Started in order, not awaited: a failure only leaves its own field as it was.
+  // The role opens the list to the merchant: it goes before the first rows,
+  // the rest of the merchant's data right after them.
   if (!user.groupInfo.industry) quiet(user.getSystemConfigKeys({ name: 'groupType' }))
-  quiet(user.getRole())
-  quiet(
-    user.getGroupModuleList().then(() => device.setKeepScreenOn(isInModule('VOICE_CALL'))),
-  )
-  quiet(user.getMarkList())
-  quiet(user.getSmsLastNum())
-  quiet(user.getGroupOrderCount())
-  quiet(resendPendingPurchases())
-  quiet(user.getCurrentSmsQualification())
-  quiet(user.getRewardPoints())
-  quiet(useWebsocketStore().websocketInit())
+  quiet(user.getRole().finally(roleAnswered))
+  afterFirstRows(() => {
+    quiet(
+      user.getGroupModuleList().then(() => device.setKeepScreenOn(isInModule('VOICE_CALL'))),
+    )
+    quiet(user.getMarkList())
+    quiet(user.getSmsLastNum())
+    quiet(user.getGroupOrderCount())
+    quiet(import('@/utils/applePending').then((m) => m.resendPendingPurchases()))
+    quiet(user.getCurrentSmsQualification())
+    quiet(user.getRewardPoints())
+    quiet(useWebsocketStore().websocketInit())
+  })
 }
 
 /**
@@ -205,7 +251,8 @@ export async function changeGroup(groupId: number | string): Promise<void> {
 
 /** Opens the official-account page (the family mini program, or the app's own page). */
 function openFollowPage(qrUrl: string): void {
-  void goGzh(qrUrl)
+  // The share services load with their first use.
+  void import('@/utils/service').then((m) => m.goGzh(qrUrl))
 }
 
 /** Asks a user who lacks a WeChat binding or the official account to add it. */
@@ -307,9 +354,8 @@ async function viewMissedPayments(): Promise<void> {
   goBackUrl(-1)
 }
 
-async function checkMissedPayments(): Promise<void> {
-  // The other start-up dialogs wait until this one is answered.
-  const finish = startMissedCheck()
+// The other start-up dialogs wait until this one is answered.
+async function checkMissedPayments(finish = startMissedCheck()): Promise<void> {
   let dialog: Promise<void> | undefined
   try {
     dialog = (await queryMissedPayments())?.dialog
@@ -365,8 +411,16 @@ export async function onSysShow(): Promise<void> {
     globalData.token_pc = ''
     void stack.relaunch('/pages/index')
   }
-  quiet(useWebsocketStore().websocketInit())
-  await checkMissedPayments()
+  // At launch both wait for the first rows; the check, asked once the socket is
+  // opening, still covers the payments made before it. The other start-up
+  // dialogs wait for it from now on, not from when it asks.
+  const finish = startMissedCheck()
+  await new Promise<void>((resolve, reject) =>
+    afterFirstRows(() => {
+      quiet(useWebsocketStore().websocketInit())
+      checkMissedPayments(finish).then(resolve, reject)
+    }),
+  )
 }
 
 /** The root's hide hook. */

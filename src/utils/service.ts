@@ -6,58 +6,22 @@ import { ui } from '@/platform'
 import { canvas } from '@/platform/canvas'
 import { share, type WechatScene } from '@/platform/share'
 import { system } from '@/platform/system'
-import { settings } from '@/config/settings'
-import { useUserStore } from '@/store/modules/user'
 import { requestPermissions } from '@/utils/authorizeUtils'
 import { goNextUrl } from '@/utils/navigation'
-import { globalDataRow, productSettings } from '@/utils/product'
+import { globalDataRow } from '@/utils/product'
 import { SilentRejection, hideLoading, loading, toast } from '@/utils/prompts'
+import { getShareInfo, serviceSettings } from '@/utils/shareCard'
 
-const env = import.meta.env as Record<string, string | undefined>
-
-export const serviceSettings = {
-  /** Picture of the help share card. */
-  helpShareImage: env.VITE_HELP_SHARE_IMAGE || settings.imageHost.replace(/\/?$/, '/') + 'kq/share-help.png',
-  /** The family's member-card mini program: customer service and share cards (read late: the tables may still be loading). */
-  get memberMiniId(): string {
-    return productSettings.rows.DWJ.miniOriginalId
-  },
-}
+export { HELP_SHARE_CODE, HELP_SHARE_TITLE, getShareInfo, serviceSettings, type ShareCard } from '@/utils/shareCard'
 
 /** Released version of a mini program. */
 const MINI_RELEASE = 0
 const WECHAT_PICTURE = 2
 const WECHAT_MINI_CARD = 5
 
-export interface ShareCard {
-  title: string
-  path: string
-  imageUrl: string
-}
-
-export const HELP_SHARE_CODE = 'DWJ_MINI_HELP'
-export const HELP_SHARE_TITLE = '我正在用Kestro系统管理商户，请帮我助力！'
 export const SAVED_TEXT = '保存成功，请前往相册查看'
 
 const quiet = () => {}
-
-/* ----------------------------------------------------------------- cards */
-
-/** The app's own card, copied so that no share can change it. */
-function defaultCard(): ShareCard {
-  return { ...globalDataRow.share }
-}
-
-/** The card for a share code: the help card for "DWJ_MINI_HELP", else the default card. */
-export function getShareInfo(code?: unknown): ShareCard {
-  if (code !== HELP_SHARE_CODE) return defaultCard()
-  const groupCode = String(useUserStore().groupInfo.code ?? '')
-  return {
-    title: HELP_SHARE_TITLE,
-    path: '/pagesResult/help?groupCode=' + encodeURIComponent(groupCode),
-    imageUrl: serviceSettings.helpShareImage,
-  }
-}
 
 /** The `info` data attribute of the tapped element, when the argument is a tap event. */
 function shareCode(e: unknown): string | undefined {

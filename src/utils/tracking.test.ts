@@ -7,8 +7,10 @@ const settingsStore = vi.hoisted(() => ({ clientId: '', deviceInfo: {} as Record
 const globalData = vi.hoisted(() => ({ currentIndexPage: '', pages: {} as Record<string, { navigationBarTitleText?: string }> }))
 
 vi.mock('@/api/outside', () => ({ setPageLog }))
+const paints = vi.hoisted(() => [] as Array<() => void>)
 vi.mock('@/platform', () => ({
-  stack: { pages: () => pages.list, top: () => pages.list.at(-1) },
+  stack: { pages: () => pages.list, top: () => pages.list.at(-1), onChange: () => () => {} },
+  ui: { afterPaint: (fn: () => void) => paints.push(fn) },
 }))
 vi.mock('@/store/modules/user', () => ({ useUserStore: () => user }))
 vi.mock('@/store/modules/settings', () => ({ useSettingsStore: () => settingsStore }))
@@ -16,6 +18,7 @@ vi.mock('@/utils/globalData', () => ({ globalData }))
 vi.mock('@/utils/product', () => ({ getOwnRow: () => ({ version: '1.0.0', name: 'KestroTillora' }) }))
 
 import { getPagesJson } from '@/pagesJson'
+import { firstRowsShown, holdUntilFirstRows, resetFirstRowsHold } from './firstRows'
 import { buryingPointFunc, buryingPointNew, buryingPointOperate, buryingPointPage, buryingPointRequest, buryingPointRequestFunc } from './tracking'
 
 function sent(): Array<Record<string, unknown>> {
@@ -26,6 +29,7 @@ function last(): Record<string, unknown> {
 }
 
 beforeEach(() => {
+  resetFirstRowsHold()
   setPageLog.mockClear()
   pages.list = [{ route: 'pages/index' }]
   user.userInfo = {}
@@ -142,6 +146,16 @@ describe('record', () => {
     buryingPointFunc({ event_type: 'click', event_name: 'n', page_url: '', version: '' })
     expect(last()).toMatchObject({ page_url: '', version: '' })
     expect(last()).not.toHaveProperty('page_name')
+  })
+
+  it('at a start, is built at the event and sent once the first rows are painted', () => {
+    holdUntilFirstRows()
+    buryingPointPage('进入系统')
+    user.userInfo = { id: 9 }
+    expect(setPageLog).not.toHaveBeenCalled()
+    firstRowsShown()
+    paints.splice(0).forEach((fn) => fn())
+    expect(sent()).toEqual([expect.objectContaining({ event_name: '进入系统', userId: '' })])
   })
 
   it('records nothing, and throws nothing, when the record cannot be built', () => {

@@ -1,5 +1,6 @@
-// Usage tracking: page, click, tip and API events, each sent at once as one
-// record to the web-tracking log. Nothing is stored, queued or repeated.
+// Usage tracking: page, click, tip and API events, each sent as one record to
+// the web-tracking log at once (at a start, once the first rows are shown).
+// Nothing is stored or repeated.
 // Records are built in one place (`buryingPointFunc`), which also strips
 // every credential and personal field before anything leaves the phone.
 import { setPageLog } from '@/api/outside'
@@ -8,6 +9,7 @@ import { stack } from '@/platform'
 import { useSettingsStore } from '@/store/modules/settings'
 import { useUserStore } from '@/store/modules/user'
 import { globalData } from '@/utils/globalData'
+import { afterFirstRows } from '@/utils/firstRows'
 import { getOwnRow } from '@/utils/productTable'
 import { listenUsage } from '@/utils/usageEvents'
 
@@ -122,7 +124,7 @@ export function buildRecord(event: TrackEvent): Record<string, unknown> {
   return asQuery(redactRecord({ ...fields, ...event }))
 }
 
-/** Builds the record and sends it; the answer is never read. */
+/** Builds the record and sends it (at a start, once the first rows are shown); the answer is never read. */
 export function buryingPointFunc(event: TrackEvent): void {
   let record: Record<string, unknown>
   try {
@@ -132,7 +134,7 @@ export function buryingPointFunc(event: TrackEvent): void {
     console.warn('[tracking] event not recorded', e)
     return
   }
-  setPageLog(record).catch(() => {})
+  afterFirstRows(() => void setPageLog(record).catch(() => {}))
 }
 
 // Events of the layers below, which cannot import this module.

@@ -18,21 +18,7 @@ import RichText from './rich-text.vue'
 import UStatusBar from './u-status-bar.vue'
 import VipBar from './VipBar.vue'
 
-/** Registered app-wide at start. */
-export const appComponents = {
-  'my-scroll': MyScroll,
-  'my-radio': MyRadio,
-  'my-footer': MyFooter,
-  'header-box': HeaderBox,
-  'my-action-sheet': MyActionSheet,
-  'my-sex': MySex,
-  'my-confirm': MyConfirm,
-  'u-status-bar': UStatusBar,
-  commonBox: CommonBox,
-  privacy: Privacy,
-  myModal: MyModal,
-  'quick-message': QuickMessage,
-} as const
+export { appComponents } from './appComponents'
 
 export {
   CommonBox,

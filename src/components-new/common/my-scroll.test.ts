@@ -237,10 +237,13 @@ describe('the merchant state', () => {
     await flushPromises()
     expect(api.calls).toEqual([])
     expect(wrapper.find('.page-empty').exists()).toBe(true)
+    // Nothing can load: the kit list does not look for its end (a layout of the whole page).
+    expect(wrapper.findComponent(List).props('disabled')).toBe(true)
 
     fake.inGroup.value = true
     await flushPromises()
     expect(api.calls.map((c) => c.query.pageNo)).toEqual([1])
+    expect(wrapper.findComponent(List).props('disabled')).toBe(false)
     api.calls[0].answer(['r1'], 1)
     await flushPromises()
     expect(rows()).toEqual(['r1'])

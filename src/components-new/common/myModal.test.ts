@@ -50,6 +50,9 @@ afterEach(() => {
 
 describe('app dialog through the prompts', () => {
   it('an alert with a message alone has one button "确认" and resolves 200 ms after the tap', async () => {
+    // Nothing of the popup is built until the first opening.
+    expect(wrapper.find('.van-popup').exists()).toBe(false)
+    expect(wrapper.findComponent({ name: 'van-popup' }).exists()).toBe(false)
     const done = alert({ message: '已提交' })
     await nextTick()
     expect(visible()).toBe(true)

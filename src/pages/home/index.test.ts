@@ -31,6 +31,18 @@ vi.mock('@/utils/tracking', () => ({
   buryingPointFunc: vi.fn(),
 }))
 
+vi.mock('@/utils/firstRows', async (original) => ({
+  ...(await original<typeof import('@/utils/firstRows')>()),
+  firstRowsShown: vi.fn(),
+}))
+const { firstRowsShown } = await import('@/utils/firstRows')
+const answersDue = vi.hoisted(() => ({ ref: null as unknown as { value: boolean } }))
+vi.mock('@/utils/init', async (original) => {
+  const { ref } = await import('vue')
+  answersDue.ref = ref(false)
+  return { ...(await original<typeof import('@/utils/init')>()), signInAnswersDue: answersDue.ref }
+})
+
 const listMock = vi.mocked(getPayOrderList)
 const getMock = vi.mocked(getPayOrder)
 const roleMock = vi.mocked(getRole)
@@ -90,6 +102,41 @@ describe('merchant header', () => {
   })
 })
 
+describe('while the sign-in data come in', () => {
+  /** The tab of a start whose sign-in answers are still due. */
+  async function mountWhileDue() {
+    const pinia = freshStore({ signedIn: false })
+    listMock.mockResolvedValue(pageOf([], 0) as never)
+    answersDue.ref.value = true
+    wrapper = mount(Home, inPage(pageOnTop(), pinia))
+    await flushPromises()
+    return { wrapper, pinia }
+  }
+
+  it('the header shows the merchant once the sign-in data are all in, not each answer as it comes', async () => {
+    const { wrapper, pinia } = await mountWhileDue()
+    const name = () => wrapper.find('.home-header__name').text()
+    expect(name()).toBe('未登录')
+    const user = useUserStore(pinia)
+    user.SET_DATA({ param: 'userInfo', data: { id: 7, currentGroupId: 1, currentRoleId: 3 } })
+    await flushPromises()
+    expect(name()).toBe('未登录')
+    user.SET_DATA({ param: 'groupInfo', data: { id: 1, name: '小店', industry: '餐饮' } })
+    answersDue.ref.value = false
+    await flushPromises()
+    expect(name()).toBe('小店')
+    expect(wrapper.find('[data-test="vip-badge"]').exists()).toBe(true)
+  })
+
+  it('shows no welcome card before the merchant is known', async () => {
+    const { wrapper } = await mountWhileDue()
+    expect(wrapper.find('.tips-card').exists()).toBe(false)
+    answersDue.ref.value = false
+    await flushPromises()
+    expect(wrapper.find('.tips-card').exists()).toBe(true)
+  })
+})
+
 describe('loading', () => {
   it('loads the first page of ten paid records with the tag ids joined', async () => {
     const { wrapper } = await mountHome()
@@ -116,6 +163,23 @@ describe('loading', () => {
     await flushPromises()
     expect(listMock).not.toHaveBeenCalled()
     expect(wrapper.find('[data-test="home-empty"]').exists()).toBe(true)
+  })
+
+  it.each([
+    ['its rows', { id: 1, roleType: 1, auth: [] }, 1],
+    ['no rows, without "customer_view"', { id: 3, roleType: 2, auth: ['pay_order_add'] }, 0],
+  ])('the first page ending with %s lets the start go on', async (_name, role, shown) => {
+    vi.mocked(firstRowsShown).mockClear()
+    const pinia = freshStore({ role })
+    const page = deferred<unknown>()
+    listMock.mockReturnValueOnce(page.promise as never)
+    wrapper = mount(Home, inPage(pageOnTop(), pinia))
+    await flushPromises()
+    if (shown) expect(firstRowsShown).not.toHaveBeenCalled()
+    page.resolve(pageOf([payOrder(1)]))
+    await flushPromises()
+    expect(shownIds(wrapper)).toHaveLength(shown)
+    expect(firstRowsShown).toHaveBeenCalled()
   })
 
   it('shows only the rows of a filter applied while a page load was still running', async () => {

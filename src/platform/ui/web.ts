@@ -73,6 +73,11 @@ export function createUi(win: Window = window) {
         doc.body.appendChild(mask)
       })
     },
+
+    afterPaint(fn: () => void) {
+      // The frame's animation callbacks run before its paint; a task queued there runs after it.
+      win.requestAnimationFrame(() => win.setTimeout(fn, 0))
+    },
   } satisfies UiFacility
   return ui
 }

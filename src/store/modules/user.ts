@@ -3,7 +3,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref, type Ref } from 'vue'
 import { storage } from '@/platform'
-import { oauth } from '@/platform/wechat'
 import {
   appleLogin as callAppleLogin,
   getAuthList as callGetAuthList,
@@ -74,6 +73,9 @@ function errorOf(e: unknown): { errMsg: string } {
   if (e && typeof e === 'object' && 'errMsg' in e) return e as { errMsg: string }
   return { errMsg: String(e) }
 }
+
+/** The phone's sign-in services load with the first sign-in that needs them. */
+const signIn = () => import('@/platform/wechat').then((m) => m.oauth)
 
 export const useUserStore = defineStore('user', () => {
   const token = ref('')
@@ -213,7 +215,7 @@ export const useUserStore = defineStore('user', () => {
   async function appleLogin(): Promise<string> {
     let identityToken: string | undefined
     try {
-      identityToken = (await oauth.login('apple')).identityToken
+      identityToken = (await (await signIn()).login('apple')).identityToken
     } catch (e) {
       throw errorOf(e)
     }
@@ -227,7 +229,7 @@ export const useUserStore = defineStore('user', () => {
     let answer: { code?: string; errMsg?: string }
     try {
       // An authorisation code only, no user information.
-      answer = await oauth.login('weixin', { onlyAuthorize: true })
+      answer = await (await signIn()).login('weixin', { onlyAuthorize: true })
     } catch (e) {
       throw errorOf(e)
     }
