@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { List } from 'vant'
+import { List, PullRefresh } from 'vant'
 import { storage } from '@/platform'
 import { useWebsocketStore } from '@/store/modules/websocket'
 import { useUserStore } from '@/store/modules/user'
@@ -428,6 +428,40 @@ describe('the first page sent with the token', () => {
     await flushPromises()
     expect(shownIds(wrapper)).toEqual(['21', '22'])
     expect(listMock).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('a role that did not load', () => {
+  it.each([
+    ['refused', () => Promise.reject({ code: -1, msg: '服务繁忙', data: null })],
+    ['given up in transfer', () => Promise.reject(new GivenUp('fail'))],
+  ])('%s at start: the list waits, and a pull-down asks for the role again and then shows the rows', async (_name, refusal) => {
+    const pinia = freshStore({ role: { id: 0, roleType: 0, auth: [] } })
+    listMock.mockResolvedValue(pageOf([payOrder(5)]) as never)
+    roleMock.mockImplementationOnce(refusal as never)
+    wrapper = mount(Home, inPage(pageOnTop(), pinia))
+    const user = useUserStore()
+    await user.getRole().catch(() => {})
+    await flushPromises()
+    expect(listMock).not.toHaveBeenCalled()
+
+    roleMock.mockResolvedValue({ code: 1, msg: '', data: { id: 3, roleType: 1, auth: [] } } as never)
+    wrapper.findComponent(PullRefresh).vm.$emit('refresh')
+    await flushPromises()
+    expect(roleMock).toHaveBeenCalledTimes(2)
+    expect(shownIds(wrapper)).toEqual(['5'])
+  })
+
+  it('a pull-down while the role is still on its way sends no second role request', async () => {
+    const pinia = freshStore({ role: { id: 0, roleType: 0, auth: [] } })
+    const slow = deferred<unknown>()
+    roleMock.mockReturnValueOnce(slow.promise as never)
+    wrapper = mount(Home, inPage(pageOnTop(), pinia))
+    void useUserStore().getRole().catch(() => {})
+    await flushPromises()
+    wrapper.findComponent(PullRefresh).vm.$emit('refresh')
+    await flushPromises()
+    expect(roleMock).toHaveBeenCalledTimes(1)
   })
 })
 

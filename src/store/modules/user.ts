@@ -169,6 +169,13 @@ export const useUserStore = defineStore('user', () => {
     return groupId === undefined || groupId === now || failed === now
   }
 
+  /** The current merchant's role was asked for and refused or given up, and no role of its own is held. */
+  function roleLoadFailed(): boolean {
+    const { groupId, failed } = roleFor.value
+    const now = merchantNow()
+    return failed === now && (groupId !== now || !(Number(groupAuthInfo.value.id) > 0))
+  }
+
   // Merchant list loads still running; `checkGroup` waits for them before deciding.
   const groupListLoads = new Set<Promise<unknown>>()
 
@@ -420,6 +427,7 @@ export const useUserStore = defineStore('user', () => {
     groupListSettled,
     groupListKnown,
     roleIsCurrent,
+    roleLoadFailed,
     tokenSet,
     setUserToken,
     tokenClear,
